@@ -1,0 +1,9 @@
+// Browsers announce no keyboard; on a phone's browser the visual viewport
+// shrinks when it shows, which is what we watch.
+export function startKeyboardSource(publish: (shown: boolean) => void): () => void {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  if (!vv) return () => undefined;
+  const check = () => publish(vv.height < window.innerHeight * 0.75);
+  vv.addEventListener('resize', check);
+  return () => vv.removeEventListener('resize', check);
+}

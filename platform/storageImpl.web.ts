@@ -1,0 +1,7 @@
+import type { SecureStorage } from './storage';
+
+// The browser has no keychain; its origin-private storage is the closest.
+export const nativeSecureStorage: SecureStorage = {
+  getItem: async (key) => window.localStorage.getItem(key),
+  setItem: async (key, value) => window.localStorage.setItem(key, value),
+};
