@@ -1,0 +1,40 @@
+// Where the page sits in the catalogue, as labels joined by small arrows.
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { Palette } from './Palette';
+
+export interface BreadcrumbProps {
+  data: readonly string[];
+}
+
+export function Breadcrumb({ data }: BreadcrumbProps) {
+  // The labels of the page as it was opened; later changes by the page don't show.
+  const [labels] = useState(() => [...data]);
+  return (
+    <View style={styles.row}>
+      {labels.map((label, i) => (
+        <View key={i} style={styles.item}>
+          <Text style={styles.label}>{label}</Text>
+          {i < labels.length - 1 ? (
+            <Ionicons
+              name="chevron-forward"
+              size={12}
+              color={Palette.toresaPrimary1}
+              style={styles.arrow}
+              importantForAccessibility="no"
+              aria-hidden
+            />
+          ) : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  item: { flexDirection: 'row', alignItems: 'center' },
+  label: { color: Palette.toresaPrimary1, fontSize: 13 },
+  arrow: { marginHorizontal: 4 },
+});

@@ -1,0 +1,71 @@
+// The dialog a page shows while a backend call has failed.
+import React, { useEffect } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { onBackPress } from '../platform/back';
+import { Palette } from './Palette';
+
+export interface NetworkErrorModalProps {
+  /** The "Close" button. */
+  action: () => void;
+  /** A tap on the dimmed backdrop. */
+  onPress: () => void;
+  visible?: boolean;
+}
+
+export function NetworkErrorModal({ action, onPress, visible = true }: NetworkErrorModalProps) {
+  // Back does nothing while it is shown: only Close or the backdrop answer it.
+  useEffect(() => (visible ? onBackPress(() => true) : undefined), [visible]);
+
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => {}}>
+      <View style={styles.fill}>
+        <Pressable
+          style={styles.backdrop}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+          onPress={onPress}
+        />
+        <View style={styles.box} accessibilityRole="alert">
+          <Text style={styles.title}>Network Error</Text>
+          <Text style={styles.message}>Check Your Connections.</Text>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={action}>
+            <Text style={styles.buttonText}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#000',
+    opacity: 0.4,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: 'rgba(255,255,255,0.95)',
+    borderRadius: 6,
+    paddingTop: 18,
+    paddingHorizontal: 20,
+    paddingBottom: 6,
+  },
+  title: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: '#212121',
+    paddingBottom: 8,
+    borderBottomWidth: 2,
+    borderBottomColor: Palette.toresaPrimary3,
+  },
+  message: { fontSize: 15, color: '#444', marginTop: 12, marginBottom: 8 },
+  button: { alignSelf: 'flex-end', paddingVertical: 10, paddingHorizontal: 12 },
+  buttonText: { color: Palette.toresaPrimary2, fontWeight: 'bold', fontSize: 15 },
+});
