@@ -1,7 +1,13 @@
 /** Unit and component tests of the app; the reference backend and browser journeys have their own runners. */
 module.exports = {
-  preset: 'jest-expo/web',
-  roots: ['<rootDir>/app', '<rootDir>/backend', '<rootDir>/ui', '<rootDir>/pages', '<rootDir>/platform'],
+  preset: 'jest-expo',
+  roots: [
+    '<rootDir>/app',
+    '<rootDir>/backend',
+    '<rootDir>/ui',
+    '<rootDir>/pages',
+    '<rootDir>/platform',
+  ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',

@@ -1,6 +1,6 @@
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from 'react-native';
 
 /** The system status bar in the given colour with light content. */
 export function AppStatusBar({ color }: { color: string }) {
-  return <StatusBar style="light" backgroundColor={color} />;
+  return <StatusBar barStyle="light-content" backgroundColor={color} />;
 }

@@ -1,0 +1,145 @@
+// The page controller: one page at a time by name, its own back stack, the
+// drawer with the side menu, the back button, and the sign-in session.
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { LoginData } from '../backend/records';
+import { onBackPress, exitApp } from '../platform/back';
+import { showDialog } from '../platform/dialog';
+import { AppStatusBar } from '../platform/statusBar';
+import { Palette } from '../ui/Palette';
+import { Drawer } from './Drawer';
+import { PageController } from './pageController';
+import type { PageName } from './pageNames';
+import { PAGES, SIDE_MENUS } from './pages';
+import {
+  buildSessionRecord,
+  isLoginData,
+  readStoredSession,
+  writeStoredSession,
+  type Role,
+} from './session';
+import { component, type DrawerApi, type RootApi } from './store';
+
+export const RESTORE_DELAY_MS = 10;
+
+export class RootController extends PageController implements RootApi {
+  sideMenu: Role | undefined = undefined;
+
+  saveData(loginData: unknown): void {
+    this.startSession(loginData, 'customer');
+  }
+
+  saveDataSales(loginData: unknown): void {
+    this.startSession(loginData, 'sales');
+  }
+
+  logOut(): void {
+    showDialog('Keluar', 'Yakin Ingin Keluar?', [
+      { text: 'Cancel' },
+      {
+        text: 'Oke',
+        onPress: () => {
+          for (const role of ['sales', 'customer'] as const) {
+            writeStoredSession(role, '').catch(() =>
+              console.warn(`Clearing the ${role} session failed`),
+            );
+          }
+          component.setToken(undefined);
+          this.setSideMenu(undefined);
+          this.changePage('CustomerLogin', true);
+        },
+      },
+    ]);
+  }
+
+  /** Picks the first page from the session kept on the device. */
+  async restore(): Promise<void> {
+    try {
+      for (const role of ['customer', 'sales'] as const) {
+        const loginData = await readStoredSession(role);
+        if (loginData) {
+          component.setToken(buildSessionRecord(loginData, role));
+          this.setSideMenu(role);
+          this.showPage(role === 'customer' ? 'CustomerHome' : 'SalesHome');
+          return;
+        }
+      }
+    } catch {
+      console.warn('Reading the stored session failed');
+    }
+    this.showPage('CustomerLogin');
+  }
+
+  /** The back button: back through the stack, or ask before leaving. */
+  handleBack = (): boolean => {
+    if (this.backStack.length > 0) {
+      this.goBack();
+    } else {
+      showDialog('Information', 'Do you want to close the application ?', [
+        { text: 'Tidak' },
+        { text: 'Ya', onPress: exitApp },
+      ]);
+    }
+    return true;
+  };
+
+  private startSession(loginData: unknown, role: Role) {
+    if (!isLoginData(loginData)) {
+      console.warn('Sign-in answer is not a login answer; no session started');
+      return;
+    }
+    component.setToken(buildSessionRecord(loginData as LoginData, role));
+    writeStoredSession(role, loginData).then(
+      () => {
+        this.setSideMenu(role);
+        this.showPage(role === 'customer' ? 'CustomerHome' : 'SalesHome');
+      },
+      () => console.warn(`Storing the ${role} session failed`),
+    );
+  }
+
+  private setSideMenu(role: Role | undefined) {
+    this.sideMenu = role;
+    this.notify();
+  }
+}
+
+export function Root() {
+  const [controller] = useState(() => new RootController());
+  const drawerRef = useRef<DrawerApi>(null);
+  const selectedPage: PageName = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.selectedPage,
+  );
+  const sideMenu = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.sideMenu,
+  );
+
+  useEffect(() => {
+    component.setRoot(controller);
+    component.setDrawer({
+      open: () => drawerRef.current?.open(),
+      close: () => drawerRef.current?.close(),
+    });
+    const offBack = onBackPress(controller.handleBack);
+    const timer = setTimeout(() => void controller.restore(), RESTORE_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      offBack();
+    };
+  }, [controller]);
+
+  const Page = PAGES[selectedPage];
+  const Menu = sideMenu ? SIDE_MENUS[sideMenu] : undefined;
+  return (
+    <View style={styles.fill}>
+      <AppStatusBar color={Palette.toresaPrimary1} />
+      <Drawer ref={drawerRef} content={Menu ? <Menu key={sideMenu} /> : null}>
+        <Page key={selectedPage} />
+      </Drawer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
