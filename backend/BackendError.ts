@@ -1,0 +1,61 @@
+// A failed backend call. The message names the method and path only: the query
+// string carries the token or the password, so it never appears here.
+
+export type BackendFailure =
+  /** The backend answered with a status outside 200 to 299. */
+  | 'status'
+  /** No answer came: no connection, refused, dropped before the whole answer. */
+  | 'noAnswer'
+  /** A 2xx answer whose body is not a JSON object. */
+  | 'badAnswer';
+
+export class BackendError extends Error {
+  readonly kind: BackendFailure;
+  /** The answer's status; undefined when no answer came. */
+  readonly status: number | undefined;
+  /** The answer's parsed JSON body; undefined when no answer came or it was not JSON. */
+  readonly body: unknown;
+  /** The answer's raw text when it was not JSON (an HTML error page, say). */
+  readonly text: string | undefined;
+
+  constructor(
+    kind: BackendFailure,
+    where: string,
+    answer: { status?: number; body?: unknown; text?: string } = {},
+  ) {
+    super(
+      kind === 'noAnswer'
+        ? `No answer from the backend (${where})`
+        : kind === 'badAnswer'
+          ? `The backend's answer is not a JSON object (${where}, ${answer.status})`
+          : `The backend answered ${answer.status} (${where})`,
+    );
+    this.name = 'BackendError';
+    this.kind = kind;
+    this.status = answer.status;
+    this.body = answer.body;
+    this.text = answer.text;
+  }
+
+  get noAnswer(): boolean {
+    return this.kind === 'noAnswer';
+  }
+}
+
+export function isBackendError(err: unknown): err is BackendError {
+  return err instanceof BackendError;
+}
+
+/** True when the call failed without any answer (callers then ask to check the connection). */
+export function isNoAnswer(err: unknown): boolean {
+  return isBackendError(err) && err.noAnswer;
+}
+
+/** The backend's message text of a failure answer (its body's `data`), if it sent one. */
+export function backendMessage(err: unknown): string | undefined {
+  if (!isBackendError(err)) return undefined;
+  const body = err.body;
+  if (typeof body !== 'object' || body === null) return undefined;
+  const data = (body as { data?: unknown }).data;
+  return typeof data === 'string' ? data : undefined;
+}

@@ -1,0 +1,68 @@
+// Safe readers for answer bodies: they check only the shape a page relies on,
+// keep every other field, and answer undefined instead of throwing.
+import type { LoginData, NotificationAction, UploadResult } from './records';
+
+type Obj = Record<string, unknown>;
+
+export function isObject(value: unknown): value is Obj {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `data` of an answer body, or undefined. */
+export function dataOf(body: unknown): unknown {
+  return isObject(body) ? body.data : undefined;
+}
+
+/** The `data` array of a list answer; undefined when absent or not an array. */
+export function dataArray(body: unknown): unknown[] | undefined {
+  const data = dataOf(body);
+  return Array.isArray(data) ? data : undefined;
+}
+
+/**
+ * The records of a list answer, in the backend's order; entries that are not
+ * objects are dropped. The type is what the page reads; fields stay optional in use.
+ */
+export function dataRecords<T extends object>(body: unknown): T[] | undefined {
+  return dataArray(body)?.filter(isObject) as T[] | undefined;
+}
+
+/** Login data (the answer's `data` or a stored copy): an object with a text token and a user object. */
+export function parseLoginData(value: unknown): LoginData | undefined {
+  if (!isObject(value) || typeof value.token !== 'string' || !isObject(value.user)) {
+    return undefined;
+  }
+  return value as LoginData;
+}
+
+/** A notification's `action`: a JSON object written as text; empty or broken text carries none. */
+export function parseNotificationAction(action: unknown): NotificationAction | undefined {
+  if (isObject(action)) return action as NotificationAction;
+  if (typeof action !== 'string' || action === '') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(action);
+    return isObject(parsed) ? (parsed as NotificationAction) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The upload object of a photo upload's answer text; undefined unless `data.image_url` is a text. */
+export function parseUploadAnswer(text: string): UploadResult | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const data = dataOf(body);
+  if (!isObject(data) || typeof data.image_url !== 'string') return undefined;
+  return data as UploadResult;
+}
+
+/** A text field of a record, empty when absent; numbers are shown as they come. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
