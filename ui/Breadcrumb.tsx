@@ -1,7 +1,7 @@
 // Where the page sits in the catalogue, as labels joined by small arrows.
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Palette } from './Palette';
 
 export interface BreadcrumbProps {

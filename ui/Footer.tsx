@@ -1,7 +1,8 @@
 // The bottom tab bars of both roles: one bar, two tab tables.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { component, type RootApi } from '../app/store';
 import type { PageName } from '../app/pageNames';
 import { isKeyboardShown, onKeyboardChange } from '../platform/keyboard';

@@ -1,7 +1,7 @@
 // The home pages' header: the bar, taller, with a search box over its lower edge.
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { HeaderBar } from './Header';
 
 const BAR_HEIGHT = 100;
