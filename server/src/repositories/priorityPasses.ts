@@ -1,0 +1,37 @@
+import type { Db } from '../db/database';
+
+export interface NewPriorityPass {
+  agent_id: number;
+  cluster_id: number;
+  customer_name: string;
+  no_ktp: string;
+  phone_number: string;
+  email: string;
+  wishlist_unit: string;
+  address: string;
+}
+
+export class PriorityPassesRepository {
+  private readonly insert;
+  private readonly forCluster;
+
+  constructor(db: Db) {
+    this.insert = db.prepare(
+      `INSERT INTO priority_pass_registrations (agent_id, cluster_id, customer_name, no_ktp,
+         phone_number, email, wishlist_unit, address)
+       VALUES (@agent_id, @cluster_id, @customer_name, @no_ktp, @phone_number, @email,
+         @wishlist_unit, @address)`,
+    );
+    this.forCluster = db.prepare(
+      'SELECT * FROM priority_pass_registrations WHERE cluster_id = ? ORDER BY id',
+    );
+  }
+
+  async create(registration: NewPriorityPass): Promise<number> {
+    return Number(this.insert.run(registration).lastInsertRowid);
+  }
+
+  async listForCluster(clusterId: number): Promise<Array<NewPriorityPass & { id: number }>> {
+    return this.forCluster.all(clusterId) as Array<NewPriorityPass & { id: number }>;
+  }
+}

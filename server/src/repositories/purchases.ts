@@ -1,0 +1,85 @@
+import type { Db } from '../db/database';
+import type { NamedRow, OwnedUnitRow } from './types';
+
+export interface NewPurchase {
+  agent_id: number;
+  unit_id: number;
+  customer_id: number | null;
+  customer_name: string;
+  no_ktp: string;
+  phone_number: string;
+  email: string;
+  method_id: number | null;
+  address: string;
+  city: string;
+  deal_price: string;
+  images: string[];
+  created_at?: string;
+}
+
+const OWNED = `
+  SELECT p.id AS purchase_id, u.id AS unit_id, u.name AS unit_name, c.project_id, p.customer_id
+  FROM purchases p JOIN units u ON u.id = p.unit_id JOIN clusters c ON c.id = u.cluster_id`;
+
+/** Unit bookings; a booked unit belongs to the customer it was booked for. */
+export class PurchasesRepository {
+  private readonly insert;
+  private readonly markSold;
+  private readonly ownedPage;
+  private readonly ownedAll;
+  private readonly ownedOne;
+  private readonly methodsStmt;
+  private readonly methodById;
+  private readonly insertMethod;
+
+  constructor(private readonly db: Db) {
+    this.insert = db.prepare(
+      `INSERT INTO purchases (agent_id, unit_id, customer_id, customer_name, no_ktp, phone_number,
+         email, method_id, address, city, deal_price, images, created_at)
+       VALUES (@agent_id, @unit_id, @customer_id, @customer_name, @no_ktp, @phone_number, @email,
+         @method_id, @address, @city, @deal_price, @images, coalesce(@created_at, datetime('now')))`,
+    );
+    this.markSold = db.prepare('UPDATE units SET available = 0 WHERE id = ?');
+    this.ownedPage = db.prepare(`${OWNED} WHERE p.customer_id = ? ORDER BY p.id LIMIT ? OFFSET ?`);
+    this.ownedAll = db.prepare(`${OWNED} WHERE p.customer_id = ? ORDER BY p.id`);
+    this.ownedOne = db.prepare(
+      `${OWNED} WHERE p.customer_id = ? AND p.unit_id = ? ORDER BY p.id DESC LIMIT 1`,
+    );
+    this.methodsStmt = db.prepare('SELECT id, name FROM payment_methods ORDER BY id');
+    this.methodById = db.prepare('SELECT id, name FROM payment_methods WHERE id = ?');
+    this.insertMethod = db.prepare('INSERT INTO payment_methods (name) VALUES (?)');
+  }
+
+  /** Stores the booking and takes the unit off the market in one step. */
+  async create(purchase: NewPurchase): Promise<number> {
+    return this.db.transaction(() => {
+      const id = Number(
+        this.insert.run({ created_at: null, ...purchase, images: JSON.stringify(purchase.images) })
+          .lastInsertRowid,
+      );
+      this.markSold.run(purchase.unit_id);
+      return id;
+    })();
+  }
+
+  async unitsOfCustomer(customerId: number, page?: { size: number; page: number }): Promise<OwnedUnitRow[]> {
+    if (!page) return this.ownedAll.all(customerId) as OwnedUnitRow[];
+    return this.ownedPage.all(customerId, page.size, page.page * page.size) as OwnedUnitRow[];
+  }
+
+  async unitOfCustomer(customerId: number, unitId: number): Promise<OwnedUnitRow | undefined> {
+    return this.ownedOne.get(customerId, unitId) as OwnedUnitRow | undefined;
+  }
+
+  async methods(): Promise<NamedRow[]> {
+    return this.methodsStmt.all() as NamedRow[];
+  }
+
+  async findMethod(id: number): Promise<NamedRow | undefined> {
+    return this.methodById.get(id) as NamedRow | undefined;
+  }
+
+  async createMethod(name: string): Promise<number> {
+    return Number(this.insertMethod.run(name).lastInsertRowid);
+  }
+}

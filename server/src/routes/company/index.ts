@@ -1,0 +1,22 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { companyAuthRoutes } from './auth';
+import { companyContactRoutes } from './contact';
+import { companyNotificationRoutes } from './notification';
+import { companyPaymentRoutes } from './payment';
+import { companyProjectRoutes } from './project';
+import { companyPurchaseRoutes } from './purchase';
+import { companyResponseRoutes } from './response';
+import { companyScheduleRoutes } from './schedule';
+
+/** The /company area of the sales agents: one token check for all of it. */
+export const companyArea: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', app.requireRole('agent'));
+  await app.register(companyAuthRoutes);
+  await app.register(companyProjectRoutes);
+  await app.register(companyResponseRoutes);
+  await app.register(companyPurchaseRoutes);
+  await app.register(companyNotificationRoutes);
+  await app.register(companyContactRoutes);
+  await app.register(companyScheduleRoutes);
+  await app.register(companyPaymentRoutes);
+};

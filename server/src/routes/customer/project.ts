@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { currentUser } from '../../plugins/auth';
+import { badRequest } from '../../lib/errors';
+import { asBag, id } from '../../lib/params';
+import type { NewNotification } from '../../repositories/notifications';
+import type { UserRow } from '../../repositories/types';
+import { clusterContext, listClusters, listProjects, listUnits, unitContext } from '../shared/catalogue';
+
+export const customerProjectRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/project/list', (request) => listProjects(app, request));
+  app.get('/project/list-cluster', (request) => listClusters(app, request));
+  app.get('/project/list-unit', (request) => listUnits(app, request));
+
+  /** The customer's own agent hears of the request; without one, every agent does. */
+  async function agentsFor(customer: UserRow): Promise<number[]> {
+    if (customer.agent_id !== null) return [customer.agent_id];
+    return app.repos.users.activeAgentIds();
+  }
+
+  const displayName = (customer: UserRow) => customer.name || customer.username;
+
+  app.get('/project/call-agent', async (request) => {
+    const customer = currentUser(request);
+    const { unit, cluster, project } = await unitContext(app, request, id(asBag(request.query), 'unit_id'));
+    const about = `unit ${unit.name} (${cluster.name}, ${project.name})`;
+    const forAgents: NewNotification[] = (await agentsFor(customer)).map((agentId) => ({
+      user_id: agentId,
+      message: `${displayName(customer)} minta dihubungi tentang ${about}.`,
+      action_type: 'call_agent',
+      unit_id: unit.id,
+      cluster_id: cluster.id,
+      customer_id: customer.id,
+      phone_number: customer.phone,
+    }));
+    await app.repos.notifications.createMany([
+      ...forAgents,
+      {
+        user_id: customer.id,
+        message: `Permintaan Anda tentang ${about} sudah kami terima. Agent kami akan segera menghubungi Anda.`,
+      },
+    ]);
+    return { data: { notified_agents: forAgents.length } };
+  });
+
+  app.get('/project/call-agent-priority-pass', async (request) => {
+    const customer = currentUser(request);
+    const clusterId = id(asBag(request.query), 'cluster_id');
+    const { cluster, project } = await clusterContext(app, request, clusterId);
+    if (cluster.type !== 1) throw badRequest('This cluster has no priority pass');
+    const about = `NUP ${cluster.name} (${project.name})`;
+    const forAgents: NewNotification[] = (await agentsFor(customer)).map((agentId) => ({
+      user_id: agentId,
+      message: `${displayName(customer)} minta dihubungi tentang ${about}.`,
+      action_type: 'call_agent_nup',
+      cluster_id: cluster.id,
+      customer_id: customer.id,
+      phone_number: customer.phone,
+    }));
+    await app.repos.notifications.createMany([
+      ...forAgents,
+      {
+        user_id: customer.id,
+        message: `Permintaan Anda tentang ${about} sudah kami terima. Agent kami akan segera menghubungi Anda.`,
+      },
+    ]);
+    return { data: { notified_agents: forAgents.length } };
+  });
+};
