@@ -1,0 +1,51 @@
+// A fresh start: the splash, then the customer login; the browser's Back on a
+// page with nothing to go back to asks before closing, and "Tidak" stays.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { startApp, type RunningApp } from './appServer';
+import { launchBrowser, phonePage } from './browser';
+
+let app: RunningApp;
+let browser: Browser;
+
+before(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+test('fresh start shows the splash, then the login; Back asks before closing', async () => {
+  const { page, errors } = await phonePage(browser);
+  // Note whether the splash was ever on screen: it stays only until the
+  // stored session has been looked for.
+  await page.addInitScript(() => {
+    const seen = () => document.querySelector('[data-testid="splash"]') !== null;
+    const w = window as unknown as { splashSeen: boolean };
+    w.splashSeen = false;
+    new MutationObserver(() => {
+      if (seen()) w.splashSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(app.url);
+  await page.getByText('Log In as Customer').waitFor();
+  assert.equal(
+    await page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen),
+    true,
+  );
+
+  await page.goBack();
+  await page.getByText('Do you want to close the application ?').waitFor();
+  await page.getByText('Tidak', { exact: true }).click();
+  await page.getByText('Do you want to close the application ?').waitFor({ state: 'detached' });
+  assert.ok(await page.getByText('Log In as Customer').isVisible());
+  assert.equal(page.url().startsWith(app.url), true);
+
+  // Back again still asks: the app re-arms its own history entry.
+  await page.goBack();
+  await page.getByText('Do you want to close the application ?').waitFor();
+  assert.deepEqual(errors, []);
+});
