@@ -14,8 +14,6 @@ const GRADIENT = [
 
 export const HEADER_HEIGHT = 56;
 
-// Metro resolves pictures only through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo = require('../img/logo.png');
 
 interface BarProps {

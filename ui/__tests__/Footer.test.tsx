@@ -7,10 +7,10 @@ import { simulateKeyboard } from '../../platform/keyboard';
 import { Footer, SalesFooter } from '../Footer';
 import { Palette } from '../Palette';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('./iconStub').Ionicons);
+jest.mock('@expo/vector-icons/Ionicons', () => require('../testSupport/iconStub').Ionicons);
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => require('./iconStub').MaterialCommunityIcons,
+  () => require('../testSupport/iconStub').MaterialCommunityIcons,
 );
 
 function fakeRoot(selectedPage: PageName): RootApi {
