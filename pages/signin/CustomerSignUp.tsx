@@ -1,0 +1,217 @@
+// Registers a new customer account; the profile photo is uploaded first and sent
+// as its address. Success sends the user back to sign in.
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { component } from '../../app/store';
+import { getApi, PHOTO_UPLOADS, usePhotoUpload } from '../../backend';
+import { showDialog } from '../../platform/dialog';
+import {
+  BottomBar,
+  EyeButton,
+  OutlinedButton,
+  SignInBackground,
+  SignInField,
+  useKeyboardBottom,
+} from './SignInParts';
+
+function warn(message: string) {
+  showDialog('Warning', message, [{ text: 'Ok' }]);
+}
+
+export function CustomerSignUp() {
+  const [root] = useState(() => component.root);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const [address, setAddress] = useState('');
+  const [phone, setPhone] = useState('');
+  const [referal_code, setReferalCode] = useState('');
+  const [photo_url, setPhotoUrl] = useState<string | undefined>(undefined);
+  const [isLoading, setIsLoading] = useState(false);
+  const [show, setShow] = useState(true);
+  const bottom = useKeyboardBottom();
+
+  const nameRef = useRef<TextInput>(null);
+  const addressRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const ambilFoto = usePhotoUpload(PHOTO_UPLOADS.CustomerSignUp, {
+    fields: { username, password, address, name, phone },
+    isBusy: () => isLoading,
+    setBusy: setIsLoading,
+    keep: (kept) => setPhotoUrl(kept.photo_url),
+  });
+
+  const flipShow = () => {
+    if (password === '') {
+      showDialog('Warning', 'Isi Password Dahulu', [{ text: 'Oke' }]);
+      return;
+    }
+    setShow(!show);
+  };
+
+  const register = async () => {
+    try {
+      await getApi().register(username, password, name, address, phone, photo_url, referal_code);
+    } catch (err) {
+      // The error names the endpoint only, never the submitted fields.
+      console.warn(`Registration failed: ${err instanceof Error ? err.message : 'unknown'}`);
+      return;
+    }
+    if (!alive.current) return;
+    showDialog('Registration Success', 'Please Login', [
+      { text: 'Oke', onPress: () => root?.goBack() },
+    ]);
+  };
+
+  const submit = () => {
+    if (username === '') return warn('Isi Username Anda.');
+    if (password === '') return warn('Isi Password Anda.');
+    if (phone === '') return warn('Isi Nomer Telepon Anda.');
+    if (!photo_url) return warn('Upload Foto Diri Anda.');
+    showDialog('Registration', 'Are you sure to submit the data ?', [
+      { text: 'Cancel' },
+      { text: 'Oke', onPress: () => void register() },
+    ]);
+  };
+
+  return (
+    <SignInBackground
+      bar={
+        <BottomBar
+          bottom={bottom}
+          link="Customer Login"
+          onPress={() => root?.changePage('CustomerLogin')}
+        />
+      }
+    >
+      <Text style={styles.title}>Customer Sign Up</Text>
+      <SignInField
+        icon="mail"
+        placeholder="Username / Email"
+        value={username}
+        onChangeText={setUsername}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => nameRef.current?.focus()}
+      />
+      <SignInField
+        ref={nameRef}
+        icon="person"
+        placeholder="Your Name"
+        value={name}
+        onChangeText={setName}
+        autoCorrect
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => addressRef.current?.focus()}
+      />
+      <SignInField
+        ref={addressRef}
+        icon="home"
+        placeholder="Your Address"
+        value={address}
+        onChangeText={setAddress}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <SignInField
+        ref={passwordRef}
+        icon="lock-closed"
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={show}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => phoneRef.current?.focus()}
+        trailing={<EyeButton hidden={show} onPress={flipShow} />}
+      />
+      <SignInField
+        ref={phoneRef}
+        icon="call"
+        placeholder="Phone Number"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+      />
+      <SignInField
+        icon="code-slash"
+        placeholder="Referal Code (Optional)"
+        value={referal_code}
+        onChangeText={setReferalCode}
+        autoCapitalize="none"
+      />
+      <View style={styles.photoArea}>
+        {isLoading ? (
+          <ActivityIndicator color="#fff" accessibilityLabel="Uploading photo" />
+        ) : photo_url ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Change profile photo"
+            onPress={() => void ambilFoto()}
+            style={styles.photoButton}
+          >
+            <Text style={styles.photoText}>Profile Photo</Text>
+            <Image
+              source={{ uri: photo_url }}
+              resizeMode="cover"
+              style={styles.photo}
+              accessibilityLabel="Profile photo"
+            />
+            <Text style={styles.photoHint}>Tap to change</Text>
+          </Pressable>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Upload your photo"
+            onPress={() => void ambilFoto()}
+            style={styles.photoButton}
+          >
+            <Ionicons name="image" size={72} color="#fff" />
+            <Text style={styles.photoText}>Upload Your Photo</Text>
+          </Pressable>
+        )}
+      </View>
+      <OutlinedButton title="Register" onPress={submit} />
+    </SignInBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    color: '#fff',
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  photoArea: { alignItems: 'center', justifyContent: 'center', minHeight: 120, marginTop: 12 },
+  photoButton: { alignItems: 'center', padding: 8 },
+  photoText: { color: '#fff', fontSize: 15, marginTop: 4 },
+  photo: { width: 96, height: 96, borderRadius: 8, marginVertical: 6 },
+  photoHint: { color: '#fff', fontSize: 12 },
+});

@@ -1,0 +1,185 @@
+// The customer and sales login pages: one form, configured by the few ways the
+// two differ.
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { PageName } from '../../app/pageNames';
+import { component, type RootApi } from '../../app/store';
+import { getApi, isBackendError, isNoAnswer, type BackendApi } from '../../backend';
+import type { BackendAnswer } from '../../backend';
+import { showDialog } from '../../platform/dialog';
+import {
+  BottomBar,
+  EyeButton,
+  Logo,
+  OutlinedButton,
+  SignInBackground,
+  SignInField,
+  useKeyboardBottom,
+} from './SignInParts';
+
+export interface LoginVariant {
+  signIn: (api: BackendApi, username: string, password: string) => Promise<BackendAnswer>;
+  button: string;
+  /** The "no account yet" line with its link; none on the sales page. */
+  signUp?: { lead: string; link: string; page: PageName };
+  bottomLink: { label: string; page: PageName };
+  save: (root: RootApi, loginData: unknown) => void;
+  home: PageName;
+  /** The dialog text for a failure answer, from the backend's message. */
+  failureText: (message: string) => string;
+  logoSpaceBelow: number;
+}
+
+export const LOGIN_VARIANTS = {
+  customer: {
+    signIn: (api, username, password) => api.login(username, password),
+    button: 'Log In as Customer',
+    signUp: { lead: "Don't have an account? ", link: 'Sign Up ', page: 'CustomerSignUp' },
+    bottomLink: { label: 'Employee Log In', page: 'LoginSales' },
+    save: (root, loginData) => root.saveData(loginData),
+    home: 'CustomerHome',
+    failureText: (message) => message,
+    logoSpaceBelow: 24,
+  },
+  sales: {
+    signIn: (api, username, password) => api.loginSales(username, password),
+    button: 'Log In as Sales Agent',
+    bottomLink: { label: 'Customer Log In', page: 'CustomerLogin' },
+    save: (root, loginData) => root.saveDataSales(loginData),
+    home: 'SalesHome',
+    failureText: (message) => 'Error :' + message,
+    logoSpaceBelow: 56,
+  },
+} satisfies Record<string, LoginVariant>;
+
+export const CONNECTION_MESSAGE = 'Check Your connections.';
+
+/** The failure answer body's `data` as it came: a text as is, anything else as JSON. */
+function answerData(err: unknown): string {
+  if (!isBackendError(err)) return '';
+  const body = err.body;
+  const data =
+    typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
+  if (data === undefined) return '';
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+export function LoginForm({ variant }: { variant: LoginVariant }) {
+  const [root] = useState(() => component.root);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [show, setShow] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const bottom = useKeyboardBottom();
+  const passwordRef = useRef<TextInput>(null);
+  // A completion that arrives after the page has closed is dropped with it.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const login = async () => {
+    if (username === '') {
+      showDialog('Warning', 'Isi Username Anda.', [{ text: 'Ok' }]);
+      return;
+    }
+    if (password === '') {
+      showDialog('Warning', 'Isi Password Anda.', [{ text: 'Ok' }]);
+      return;
+    }
+    setIsLoading(true);
+    let loginData: unknown;
+    try {
+      loginData = (await variant.signIn(getApi(), username, password)).data;
+    } catch (err) {
+      if (!alive.current) return;
+      setIsLoading(false);
+      showDialog(
+        'Information',
+        isNoAnswer(err) ? CONNECTION_MESSAGE : variant.failureText(answerData(err)),
+      );
+      return;
+    }
+    if (!alive.current) return;
+    setIsLoading(false);
+    showDialog('Selamat Datang', 'Hai ' + username + ' Semoga Harimu Menyenangkan.', [
+      {
+        text: 'Ok',
+        onPress: () => {
+          if (!root) return;
+          variant.save(root, loginData);
+          root.changePage(variant.home, true);
+        },
+      },
+    ]);
+  };
+
+  const signUp = variant.signUp;
+  const bar = isLoading ? null : (
+    <BottomBar
+      bottom={bottom}
+      link={variant.bottomLink.label}
+      onPress={() => root?.changePage(variant.bottomLink.page)}
+    />
+  );
+
+  return (
+    <SignInBackground bar={bar}>
+      <Logo spaceBelow={variant.logoSpaceBelow} />
+      <SignInField
+        icon="person-outline"
+        placeholder="Username/Email"
+        value={username}
+        onChangeText={setUsername}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <SignInField
+        ref={passwordRef}
+        icon="lock-closed"
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={show}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={() => void login()}
+        trailing={
+          password.length > 0 ? <EyeButton hidden={show} onPress={() => setShow(!show)} /> : null
+        }
+      />
+      {isLoading ? (
+        <ActivityIndicator size="large" color="#fff" style={styles.busy} />
+      ) : (
+        <View>
+          <OutlinedButton title={variant.button} onPress={() => void login()} />
+          {signUp ? (
+            <Text style={styles.signUpLine}>
+              {signUp.lead}
+              <Text
+                accessibilityRole="link"
+                style={styles.bold}
+                onPress={() => root?.changePage(signUp.page)}
+              >
+                {signUp.link}
+              </Text>
+            </Text>
+          ) : null}
+        </View>
+      )}
+    </SignInBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { marginTop: 24 },
+  signUpLine: { color: '#fff', textAlign: 'center', marginTop: 16, fontSize: 14 },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,202 @@
+// The pieces the sign-in pages share: the picture behind them, the icon-and-field
+// rows on a translucent band, the eye button, the outlined button and the bottom
+// bar that hides under the on-screen keyboard.
+import React, { forwardRef, useEffect, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { isKeyboardShown, onKeyboardChange } from '../../platform/keyboard';
+
+/** How far below the edge the bottom bar goes while the keyboard shows: out of sight. */
+export const HIDDEN_BOTTOM = -100;
+
+/** The bottom bar's offset: 0, or HIDDEN_BOTTOM while the on-screen keyboard shows. */
+export function useKeyboardBottom(): number {
+  const [bottom, setBottom] = useState(() => (isKeyboardShown() ? HIDDEN_BOTTOM : 0));
+  useEffect(() => onKeyboardChange((shown) => setBottom(shown ? HIDDEN_BOTTOM : 0)), []);
+  return bottom;
+}
+
+export type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+const PLACEHOLDER_COLOR = '#d3d3d3';
+
+/** background.jpg behind everything, the content scrolling over it, and the bar on top. */
+export function SignInBackground({
+  children,
+  bar,
+}: {
+  children: React.ReactNode;
+  bar?: React.ReactNode;
+}) {
+  return (
+    <ImageBackground
+      source={require('../../img/background.jpg')}
+      resizeMode="cover"
+      style={styles.page}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+      {bar}
+    </ImageBackground>
+  );
+}
+
+export function Logo({ spaceBelow }: { spaceBelow: number }) {
+  return (
+    <Image
+      source={require('../../img/logo.png')}
+      resizeMode="contain"
+      style={[styles.logo, { marginBottom: spaceBelow }]}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+export interface SignInFieldProps extends TextInputProps {
+  icon: IconName;
+  /** Drawn at the right end of the band (the eye button). */
+  trailing?: React.ReactNode;
+}
+
+/** A circular white-outlined icon and a one-line field with white text on a translucent band. */
+export const SignInField = forwardRef<TextInput, SignInFieldProps>(function SignInField(
+  { icon, trailing, style, ...input },
+  ref,
+) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.iconCircle}>
+        <Ionicons name={icon} size={18} color="#fff" />
+      </View>
+      <View style={styles.band}>
+        <TextInput
+          ref={ref}
+          placeholderTextColor={PLACEHOLDER_COLOR}
+          underlineColorAndroid="transparent"
+          style={[styles.input, style]}
+          {...input}
+        />
+        {trailing}
+      </View>
+    </View>
+  );
+});
+
+/** An open eye while the password is hidden, a crossed-out eye while it shows. */
+export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.eye}
+    >
+      <Ionicons name={hidden ? 'eye' : 'eye-off'} size={20} color="#fff" />
+    </Pressable>
+  );
+}
+
+export function OutlinedButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** logobawah.png on the left, a link with a forward arrow on the right. */
+export function BottomBar({
+  bottom,
+  link,
+  onPress,
+}: {
+  bottom: number;
+  link: string;
+  onPress: () => void;
+}) {
+  const hidden = bottom !== 0;
+  return (
+    <View
+      testID="signin-bottom-bar"
+      aria-hidden={hidden}
+      style={[styles.bar, { bottom }, hidden && styles.untouchable]}
+    >
+      <Image
+        source={require('../../img/logobawah.png')}
+        resizeMode="contain"
+        style={styles.barLogo}
+        accessibilityIgnoresInvertColors
+      />
+      <Pressable accessibilityRole="link" onPress={onPress} style={styles.barLink}>
+        <Text style={styles.barText}>{link}</Text>
+        <Ionicons name="arrow-forward" size={18} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+export const BAR_HEIGHT = 56;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 48, paddingBottom: BAR_HEIGHT + 24 },
+  logo: { alignSelf: 'center', width: '60%', height: 110 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  iconCircle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  band: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    height: 40,
+  },
+  input: { flex: 1, color: '#fff', fontSize: 15, paddingVertical: 0 },
+  eye: { paddingLeft: 8 },
+  button: {
+    marginTop: 24,
+    borderWidth: 1.5,
+    borderColor: '#fff',
+    borderRadius: 22,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  untouchable: { pointerEvents: 'none' },
+  barLogo: { width: 90, height: 36 },
+  barLink: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  barText: { color: '#fff', fontSize: 14, marginRight: 6 },
+});

@@ -1,0 +1,132 @@
+// The drawer's content in a session: who is signed in, the pages the footer
+// tabs do not offer, and log out. One menu, an entries table per role.
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { PageName } from '../app/pageNames';
+import { component, type RootApi, type SessionRecord } from '../app/store';
+import { Palette } from './Palette';
+
+interface Entry {
+  label: string;
+  icon: (color: string) => React.ReactNode;
+  /** A page to open, or log out. */
+  action: PageName | 'logOut';
+}
+
+const ICON_SIZE = 22;
+const person = (c: string) => <Ionicons name="person-outline" size={ICON_SIZE} color={c} />;
+const card = (c: string) => <Ionicons name="card-outline" size={ICON_SIZE} color={c} />;
+const bell = (c: string) => <Ionicons name="notifications-outline" size={ICON_SIZE} color={c} />;
+const power = (c: string) => <Ionicons name="power" size={ICON_SIZE} color={c} />;
+const contacts = (c: string) => (
+  <MaterialCommunityIcons name="book-account-outline" size={ICON_SIZE} color={c} />
+);
+
+const CUSTOMER_ENTRIES: readonly Entry[] = [
+  { label: 'User Profile', icon: person, action: 'CustomerProfile' },
+  { label: 'Payment Confirmation', icon: card, action: 'CustomerPaymentConfirmation' },
+  { label: 'Notifications', icon: bell, action: 'CustomerNotifications' },
+  { label: 'Log Out', icon: power, action: 'logOut' },
+];
+
+const SALES_ENTRIES: readonly Entry[] = [
+  { label: 'Sales Profile', icon: person, action: 'SalesProfile' },
+  { label: 'Contacts', icon: contacts, action: 'SalesContacts' },
+  { label: 'Payment Confirmation', icon: card, action: 'SalesPaymentConfirmation' },
+  { label: 'Notifications', icon: bell, action: 'SalesNotifications' },
+  { label: 'Log Out', icon: power, action: 'logOut' },
+];
+
+function Menu({
+  entries,
+  subtitle,
+}: {
+  entries: readonly Entry[];
+  subtitle: (token: SessionRecord | undefined) => string | undefined;
+}) {
+  // Read once: the menu lives from sign-in to log out and shows that session.
+  const [root] = useState<RootApi | undefined>(() => component.root);
+  const [token] = useState<SessionRecord | undefined>(() => component.token);
+  const [selected, setSelected] = useState(0);
+
+  const tap = (number: number, entry: Entry) => {
+    setSelected(number);
+    if (entry.action === 'logOut') root?.logOut();
+    else root?.changePage(entry.action);
+    component.drawer?.close();
+  };
+
+  return (
+    <View style={styles.menu}>
+      <View style={styles.head}>
+        {token?.photo ? (
+          <Image
+            source={{ uri: token.photo }}
+            resizeMode="cover"
+            style={styles.photo}
+            accessibilityLabel="Profile photo"
+          />
+        ) : (
+          <View style={[styles.photo, styles.noPhoto]}>
+            <Ionicons name="person" size={32} color={Palette.toresaPrimary1} />
+          </View>
+        )}
+        <View style={styles.who}>
+          <Text style={styles.name} numberOfLines={2}>
+            {token?.nama ?? ''}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={2}>
+            {subtitle(token) ?? ''}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.body}>
+        {entries.map((entry, i) => {
+          const number = i + 1;
+          return (
+            <Pressable
+              key={entry.label}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: number === selected }}
+              style={styles.entry}
+              onPress={() => tap(number, entry)}
+            >
+              {entry.icon(Palette.toresaPrimary1)}
+              <Text style={[styles.label, number === selected && styles.bold]}>{entry.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export function CustomerSideMenu() {
+  return <Menu entries={CUSTOMER_ENTRIES} subtitle={() => 'Customer'} />;
+}
+
+export function SalesSideMenu() {
+  return <Menu entries={SALES_ENTRIES} subtitle={(token) => token?.address} />;
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: '#fff' },
+  head: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: Palette.toresaPrimary1,
+  },
+  photo: { width: 64, height: 64, borderRadius: 32 },
+  noPhoto: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  who: { flex: 1, marginLeft: 12 },
+  name: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
+  subtitle: { color: '#fff', fontSize: 13, marginTop: 2 },
+  body: { flex: 3, backgroundColor: '#fff', paddingTop: 8 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 18 },
+  label: { color: Palette.toresaPrimary1, fontSize: 15, marginLeft: 16 },
+  bold: { fontWeight: 'bold' },
+});
