@@ -1,7 +1,7 @@
 export { Palette, type PaletteKey } from './Palette';
 export { MoneyFormat, type Amount } from './MoneyFormat';
-export { Header, type HeaderProps } from './Header';
+export { Header, HEADER_HEIGHT, type HeaderProps } from './Header';
 export { HeaderHome, type HeaderHomeProps } from './HeaderHome';
-export { Footer, SalesFooter, type FooterParent, type FooterProps } from './Footer';
+export { Footer, FOOTER_HEIGHT, SalesFooter, type FooterParent, type FooterProps } from './Footer';
 export { Breadcrumb, type BreadcrumbProps } from './Breadcrumb';
 export { NetworkErrorModal, type NetworkErrorModalProps } from './NetworkErrorModal';
