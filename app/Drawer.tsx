@@ -17,6 +17,9 @@ const UNCOVERED = 0.3;
 const HIDDEN_BEYOND_EDGE = 3;
 const useNative = Platform.OS !== 'web';
 
+/** The page's opacity at open ratio r (0 closed, 1 open): from full down to half. */
+export const pageOpacity = (r: number) => (2 - r) / 2;
+
 interface Props {
   content: React.ReactNode;
   children: React.ReactNode;
@@ -62,11 +65,16 @@ export const Drawer = forwardRef<DrawerApi, Props>(function Drawer({ content, ch
     inputRange: [0, 1],
     outputRange: [-(width + HIDDEN_BEYOND_EDGE), 0],
   });
-  const pageOpacity = ratio.interpolate({ inputRange: [0, 1], outputRange: [1, 0.5] });
+  const opacity = ratio.interpolate({
+    inputRange: [0, 0.5, 1],
+    outputRange: [pageOpacity(0), pageOpacity(0.5), pageOpacity(1)],
+  });
 
   return (
     <View style={styles.fill}>
-      <Animated.View style={[styles.fill, { opacity: pageOpacity }]}>{children}</Animated.View>
+      <Animated.View style={[styles.fill, { opacity }]} testID="drawer-page">
+        {children}
+      </Animated.View>
       {open ? (
         <View style={[styles.uncovered, { left: width }]} {...pan.panHandlers}>
           <Pressable

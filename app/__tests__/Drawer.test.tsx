@@ -1,0 +1,51 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+import { Drawer, pageOpacity } from '../Drawer';
+import type { DrawerApi } from '../store';
+
+jest.useFakeTimers();
+
+async function setup() {
+  const ref = createRef<DrawerApi>();
+  await render(
+    <Drawer ref={ref} content={<Text>menu</Text>}>
+      <Text>page</Text>
+    </Drawer>,
+  );
+  return ref;
+}
+
+const settle = () => act(() => jest.advanceTimersByTime(500));
+
+test('opens over the page, and a tap beside the menu closes it', async () => {
+  const ref = await setup();
+  expect(screen.queryByText('menu')).toBeNull();
+  await act(async () => ref.current?.open());
+  await settle();
+  expect(screen.getByText('menu')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByLabelText('Close menu')));
+  await settle();
+  expect(screen.queryByText('menu')).toBeNull();
+  expect(screen.queryByLabelText('Close menu')).toBeNull();
+});
+
+test('the menu stays mounted while closed, keeping its state', async () => {
+  const ref = await setup();
+  await act(async () => ref.current?.open());
+  await settle();
+  const before = screen.getByText('menu');
+  await act(async () => ref.current?.close());
+  await settle();
+  await act(async () => ref.current?.open());
+  await settle();
+  expect(screen.getByText('menu')).toBe(before);
+});
+
+test.each([
+  [0, 1],
+  [0.5, 0.75],
+  [1, 0.5],
+])('at open ratio %s the page has opacity %s', (r, opacity) => {
+  expect(pageOpacity(r)).toBe(opacity);
+});
