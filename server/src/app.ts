@@ -25,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What the demo seed did at this start. */
     demo: SeedResult;
+    /** Every route with whether it needs a session, for listings and checks. */
+    routeTable: Array<{ method: string; url: string; public: boolean }>;
   }
 }
 
@@ -66,16 +68,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
           },
   });
 
-  await app.register(configPlugin, { config });
-  await app.register(databasePlugin);
-  await app.register(authPlugin);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(context.statusCode, 'Too many requests. Please try again in a minute.'),
-  });
-  await app.register(uploadsPlugin);
-
+  // Set first: routes keep the error handler that was in place when they were added.
   app.setErrorHandler((error, request, reply) => {
     let status = 500;
     let message = 'Internal server error';
@@ -93,6 +86,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     reply.status(status).send({ data: message });
   });
+
+  const routeTable: FastifyInstance['routeTable'] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      if (method === 'HEAD') continue;
+      routeTable.push({ method, url: route.url, public: Boolean(route.config?.public) });
+    }
+  });
+
+  await app.register(configPlugin, { config });
+  await app.register(databasePlugin);
+  await app.register(authPlugin);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(context.statusCode, 'Too many requests. Please try again in a minute.'),
+  });
+  await app.register(uploadsPlugin);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -30,6 +30,8 @@ export const uploadsPlugin = shared(async (app) => {
   const { picturesDir, publicUrl } = app.config;
   fs.mkdirSync(picturesDir, { recursive: true });
   await app.register(multipart, {
+    // Keep the sent file name whole, so a name with path parts can be refused.
+    preservePath: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   });
 
@@ -53,6 +55,11 @@ export const uploadsPlugin = shared(async (app) => {
       if (part.fieldname !== 'image') {
         part.file.resume();
         throw badRequest('The picture must be sent in the field "image".');
+      }
+      // The name is never used for storage; one with path parts means a tampered client.
+      if (/[\\/]|\.\./.test(part.filename) || part.filename.length > 255) {
+        part.file.resume();
+        throw badRequest('The picture\'s file name is not allowed.');
       }
       const bytes = await part.toBuffer();
       if (part.file.truncated) throw new HttpError(413, 'The picture is larger than 10 MB.');
