@@ -316,7 +316,12 @@ export function PagedSearchList<T>({
   const end = (
     <View style={styles.end}>
       {state.isLoadingBottom ? (
-        <ActivityIndicator size="large" color={Palette.toresaPrimary1} style={styles.bottomBusy} />
+        <ActivityIndicator
+          testID="list-bottom-busy"
+          size="large"
+          color={Palette.toresaPrimary1}
+          style={styles.bottomBusy}
+        />
       ) : null}
       {shown.loadMore ? (
         <EndControl icon="reload" label=" Load More " textBeats={15} onPress={state.loadMore} />
@@ -354,6 +359,7 @@ export function PagedSearchList<T>({
       />
       <FlatList
         ref={listView}
+        testID="paged-list"
         style={styles.list}
         contentContainerStyle={styles.content}
         data={state.results}

@@ -1,0 +1,335 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { component } from '../../app/store';
+import {
+  PagedSearchList,
+  usePagedSearchList,
+  type ListControls,
+  type ListOperation,
+} from '../PagedSearchList';
+
+jest.mock('@expo/vector-icons/Ionicons', () => require('../testSupport/iconStub').Ionicons);
+
+interface Row {
+  id: number;
+  name: string;
+}
+
+interface Call {
+  page: number;
+  input: string;
+  resolve: (body: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+function fakeList() {
+  const calls: Call[] = [];
+  const op: ListOperation = (_token, page, input) =>
+    new Promise((resolve, reject) => calls.push({ page, input, resolve, reject }));
+  return { op: jest.fn(op), calls };
+}
+
+/** Rows named by the text and page they answer, so a stale answer shows. */
+function rows(call: Call, n: number): Row[] {
+  return Array.from({ length: n }, (_, k) => ({
+    id: k,
+    name: `${call.input || '-'}${call.page}.${k}`,
+  }));
+}
+
+const exact = { normalizer: (s: string) => s };
+
+function shown() {
+  return {
+    rows: screen.queryAllByText(/^row /).map((t) => String(t.props.children).slice(4)),
+    loadMore: screen.queryByText(' Load More ', exact) !== null,
+    goToTop: screen.queryByText(' Go to Top ', exact) !== null,
+    noData: screen.queryByText('No Data') !== null,
+    error: screen.queryByText('Network Error') !== null,
+    refreshing: Boolean(screen.getByTestId('paged-list').props.refreshControl.props.refreshing),
+    bottomBusy: screen.queryByTestId('list-bottom-busy') !== null,
+  };
+}
+type Shown = ReturnType<typeof shown>;
+
+type Step =
+  | { answer: number; rows: number }
+  | { fail: number }
+  | { noDataArray: number }
+  | { more: true }
+  | { type: string }
+  | { refresh: true }
+  | { check: Partial<Shown> };
+
+async function renderList(controls: ListControls = 'paged') {
+  const fake = fakeList();
+  component.setToken({ id: 't', type: 'customer' });
+  await render(
+    <PagedSearchList<Row>
+      list={fake.op}
+      placeholder="Search For Things"
+      breadcrumb={['Things']}
+      renderRow={(r) => <Text>{`row ${r.name}`}</Text>}
+      footer="customer"
+      controls={controls}
+    />,
+  );
+  return fake;
+}
+
+async function run(fake: ReturnType<typeof fakeList>, steps: Step[]) {
+  for (const step of steps) {
+    if ('answer' in step) {
+      const call = fake.calls[step.answer];
+      await act(async () => call.resolve({ data: rows(call, step.rows), extra: 1 }));
+    } else if ('fail' in step) {
+      await act(async () => fake.calls[step.fail].reject(new Error('GET /x answered 500')));
+    } else if ('noDataArray' in step) {
+      await act(async () => fake.calls[step.noDataArray].resolve({ data: 'oops' }));
+    } else if ('more' in step) {
+      await fireEvent.press(screen.getByText(' Load More ', exact));
+      expect(shown().bottomBusy).toBe(true);
+      await act(() => jest.advanceTimersByTime(10));
+    } else if ('type' in step) {
+      await fireEvent.changeText(screen.getByPlaceholderText('Search For Things'), step.type);
+    } else if ('refresh' in step) {
+      await act(() => screen.getByTestId('paged-list').props.refreshControl.props.onRefresh());
+    } else {
+      expect(shown()).toMatchObject(step.check);
+    }
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.mocked(console.warn).mockRestore();
+});
+
+const r = (prefix: string, n: number) => Array.from({ length: n }, (_, k) => `${prefix}.${k}`);
+
+describe('paging, searching and failures', () => {
+  test.each<[string, Step[], [number, string][], Partial<Shown>]>([
+    [
+      'before the first answer: No Data and Go to Top, spinner on',
+      [],
+      [[0, '']],
+      { rows: [], noData: true, goToTop: true, loadMore: false, refreshing: true },
+    ],
+    [
+      '5 then 3 rows: appended, Go to Top replaces Load More',
+      [
+        { answer: 0, rows: 5 },
+        { check: { rows: r('-0', 5), loadMore: true, goToTop: false, refreshing: false } },
+        { more: true },
+        { check: { refreshing: true, bottomBusy: true } },
+        { answer: 1, rows: 3 },
+      ],
+      [
+        [0, ''],
+        [1, ''],
+      ],
+      { rows: [...r('-0', 5), ...r('-1', 3)], loadMore: false, goToTop: true, bottomBusy: false },
+    ],
+    [
+      '5 then none: the 5 stay, Go to Top',
+      [{ answer: 0, rows: 5 }, { more: true }, { answer: 1, rows: 0 }],
+      [
+        [0, ''],
+        [1, ''],
+      ],
+      { rows: r('-0', 5), loadMore: false, goToTop: true, noData: false },
+    ],
+    [
+      'an empty list: No Data, never Load More',
+      [{ answer: 0, rows: 0 }],
+      [[0, '']],
+      { rows: [], noData: true, loadMore: false, goToTop: true, refreshing: false },
+    ],
+    [
+      'a failed later page keeps the rows and shows the dialog',
+      [{ answer: 0, rows: 5 }, { more: true }, { fail: 1 }],
+      [
+        [0, ''],
+        [1, ''],
+      ],
+      { rows: r('-0', 5), error: true, refreshing: false, bottomBusy: false, loadMore: true },
+    ],
+    [
+      'after a failed page N, Load More asks for N+1',
+      [{ answer: 0, rows: 5 }, { more: true }, { fail: 1 }, { more: true }, { answer: 2, rows: 2 }],
+      [
+        [0, ''],
+        [1, ''],
+        [2, ''],
+      ],
+      { rows: [...r('-0', 5), ...r('-2', 2)] },
+    ],
+    [
+      'an answer without a data array counts as failed',
+      [{ noDataArray: 0 }],
+      [[0, '']],
+      { rows: [], error: true, refreshing: false },
+    ],
+    [
+      'quick typing, answers in reverse: the latest text wins',
+      [
+        { type: 'a' },
+        { type: 'ab' },
+        { answer: 2, rows: 2 },
+        { answer: 1, rows: 5 },
+        { answer: 0, rows: 5 },
+      ],
+      [
+        [0, ''],
+        [0, 'a'],
+        [0, 'ab'],
+      ],
+      { rows: r('ab0', 2), goToTop: true, loadMore: false, refreshing: false },
+    ],
+    [
+      'an older answer while the latest still runs changes nothing and keeps the spinner',
+      [{ answer: 0, rows: 5 }, { type: 'a' }, { type: 'ab' }, { answer: 1, rows: 3 }],
+      [
+        [0, ''],
+        [0, 'a'],
+        [0, 'ab'],
+      ],
+      { rows: r('-0', 5), refreshing: true, loadMore: true },
+    ],
+    [
+      'a failure of a superseded load shows nothing',
+      [{ type: 'a' }, { answer: 1, rows: 1 }, { fail: 0 }],
+      [
+        [0, ''],
+        [0, 'a'],
+      ],
+      { rows: r('a0', 1), error: false },
+    ],
+    [
+      'a refresh after a search loads page 0 without text, then Load More pages on without text',
+      [
+        { answer: 0, rows: 5 },
+        { type: 'x' },
+        { answer: 1, rows: 5 },
+        { refresh: true },
+        { answer: 2, rows: 5 },
+        { more: true },
+        { answer: 3, rows: 1 },
+      ],
+      [
+        [0, ''],
+        [0, 'x'],
+        [0, ''],
+        [1, ''],
+      ],
+      { rows: [...r('-0', 5), ...r('-1', 1)], goToTop: true },
+    ],
+  ])('%s', async (_name, steps, calls, expected) => {
+    const fake = await renderList();
+    await run(fake, steps);
+    expect(fake.calls.map((c) => [c.page, c.input])).toEqual(calls);
+    expect(fake.op.mock.calls.every(([token]) => token === 't')).toBe(true);
+    expect(shown()).toMatchObject(expected);
+  });
+
+  test('closing the dialog keeps the rows; the header keeps the typed text after a refresh', async () => {
+    const fake = await renderList();
+    await run(fake, [{ answer: 0, rows: 2 }, { type: 'ab' }, { fail: 1 }]);
+    await fireEvent.press(screen.getByText('Close'));
+    expect(shown()).toMatchObject({ rows: r('-0', 2), error: false });
+    await run(fake, [{ refresh: true }, { answer: 2, rows: 1 }]);
+    expect(screen.getByPlaceholderText('Search For Things').props.value).toBe('ab');
+    expect(shown().rows).toEqual(r('-0', 1));
+  });
+});
+
+describe('CustomerUnit end control: one further page after an unfiltered page 0', () => {
+  test.each<[string, Step[], boolean]>([
+    ['page 0 of 2 rows', [{ answer: 0, rows: 2 }], true],
+    ['while page 0 is loading', [], false],
+    ['an empty page 0', [{ answer: 0, rows: 0 }], false],
+    [
+      'after page 1 is appended, even a full one',
+      [{ answer: 0, rows: 2 }, { more: true }, { answer: 1, rows: 5 }],
+      false,
+    ],
+    ['with a search text', [{ type: 'a' }, { answer: 1, rows: 3 }], false],
+    [
+      'after clearing the search',
+      [{ type: 'a' }, { answer: 1, rows: 3 }, { type: '' }, { answer: 2, rows: 4 }],
+      true,
+    ],
+  ])('%s', async (_name, steps, loadMore) => {
+    const fake = await renderList('firstPageOnly');
+    await run(fake, steps);
+    expect(shown()).toMatchObject({ loadMore, goToTop: false });
+  });
+});
+
+describe('hasilCari', () => {
+  const data = ['apel', 'jeruk', 'mangga'];
+  // Each case starts with "jeruk" shown and "Search Not Found" on.
+  test.each<
+    [string, string, string[], Partial<ReturnType<typeof pick>>, Partial<ReturnType<typeof pick>>]
+  >([
+    [
+      'a match',
+      'man',
+      ['mangga'],
+      { isLoading: true, notFound: false, results: ['jeruk'] },
+      { isLoading: false, results: ['mangga'] },
+    ],
+    [
+      'no match for 3 letters',
+      'xyz',
+      [],
+      { isLoading: true, notFound: true },
+      { isLoading: false, notFound: true, results: ['jeruk'] },
+    ],
+    [
+      'an empty text',
+      '',
+      [],
+      { isLoading: false, notFound: false, results: data },
+      { results: data },
+    ],
+    [
+      'no match for 2 letters',
+      'xy',
+      [],
+      { isLoading: true, notFound: true, results: ['jeruk'] },
+      { isLoading: false, notFound: false, results: data },
+    ],
+  ])('%s', async (_name, input, subset, atOnce, after) => {
+    const { result } = await renderHook(() =>
+      usePagedSearchList<string>(undefined, 't', { autoLoad: false }),
+    );
+    await act(async () => {
+      result.current.setData(data);
+      result.current.setInput('jer');
+      result.current.hasilCari(['jeruk']);
+      jest.advanceTimersByTime(10);
+      result.current.setInput('zzz');
+      result.current.hasilCari([]);
+      jest.advanceTimersByTime(10);
+    });
+    expect(pick(result.current)).toEqual({ results: ['jeruk'], notFound: true, isLoading: false });
+
+    await act(async () => {
+      result.current.setInput(input);
+      result.current.hasilCari(subset);
+    });
+    expect(pick(result.current)).toMatchObject(atOnce);
+    await act(() => jest.advanceTimersByTime(10));
+    expect(pick(result.current)).toMatchObject(after);
+  });
+});
+
+function pick(f: { results: string[]; notFound: boolean; isLoading: boolean }) {
+  return { results: f.results, notFound: f.notFound, isLoading: f.isLoading };
+}
