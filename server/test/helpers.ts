@@ -28,7 +28,9 @@ export function assertNoSecrets(text: string, what: string): void {
 after(async () => {
   await Promise.all(apps.map((app) => app.close()));
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
-  assert.ok(logLines.length > 0, 'the apps logged nothing, so the log check proves nothing');
+  if (apps.length > 0) {
+    assert.ok(logLines.length > 0, 'the apps logged nothing, so the log check proves nothing');
+  }
   assertNoSecrets(logLines.join('\n'), 'the request log');
 });
 
