@@ -1,0 +1,240 @@
+// What the unit and priority-pass detail pages share: the frame with the
+// pictures, breadcrumb, title row and specification lines, the gradient
+// buttons, and the customer's call-agent steps.
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageResizeMode,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { component } from '../../app/store';
+import { showDialog } from '../../platform/dialog';
+import { Breadcrumb } from '../../ui/Breadcrumb';
+import { Carousel } from '../../ui/Carousel';
+import { FOOTER_HEIGHT, Footer, SalesFooter } from '../../ui/Footer';
+import { Header } from '../../ui/Header';
+import { NetworkErrorModal } from '../../ui/NetworkErrorModal';
+import { Palette } from '../../ui/Palette';
+import { GREEN, RED, Wrench } from './cards';
+
+export const GREEN_GRADIENT = ['#00bd25', '#00ae23', '#00a120', '#009a1f'] as const;
+export const BLUE_GRADIENT = [
+  Palette.toresaPrimary1,
+  Palette.toresaPrimary2,
+  Palette.toresaPrimary3,
+  Palette.toresaPrimary4,
+] as const;
+export const NOT_AVAILABLE_GRADIENT = ['#f9194f', '#1b6fce', '#1660bd', '#c21942'] as const;
+
+const CAROUSEL_HEIGHT = 240;
+
+type Gradient = readonly [string, string, ...string[]];
+
+interface GradientButtonProps {
+  label: string;
+  colors: Gradient;
+  /** Without an action the button is drawn but does nothing. */
+  onPress?: () => void;
+}
+
+export function GradientButton({ label, colors, onPress }: GradientButtonProps) {
+  const face = (
+    <LinearGradient
+      colors={colors}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={styles.button}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </LinearGradient>
+  );
+  return onPress ? (
+    <Pressable accessibilityRole="button" onPress={onPress}>
+      {face}
+    </Pressable>
+  ) : (
+    face
+  );
+}
+
+export type SpecLine = readonly [label: string, value: string];
+
+interface DetailFrameProps {
+  images: unknown;
+  resizeMode: ImageResizeMode;
+  breadcrumb: readonly string[];
+  title: string;
+  price: string;
+  /** The record's `available` flag; undefined shows no availability line. */
+  available?: unknown;
+  lines: readonly SpecLine[];
+  buttons: React.ReactNode;
+  isLoading: boolean;
+  onRefresh: () => void;
+  modalAlert?: boolean;
+  closeModal?: () => void;
+  footer: 'customer' | 'sales';
+}
+
+export function DetailFrame(props: DetailFrameProps) {
+  const [root] = useState(() => component.root);
+  const FooterBar = props.footer === 'sales' ? SalesFooter : Footer;
+  const images = Array.isArray(props.images)
+    ? props.images.filter((u): u is string => typeof u === 'string')
+    : undefined;
+  return (
+    <View style={styles.page}>
+      <Header onPressLeft={() => component.drawer?.open()} />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={props.isLoading} onRefresh={props.onRefresh} />}
+      >
+        {images ? (
+          <View>
+            <Carousel
+              images={images}
+              height={CAROUSEL_HEIGHT}
+              resizeMode={props.resizeMode}
+              overlay={<Wrench box={styles.wrenchBox} />}
+            />
+            {props.isLoading ? (
+              <View style={styles.busyOver}>
+                <ActivityIndicator testID="detail-busy" size="large" color="#fff" />
+              </View>
+            ) : null}
+          </View>
+        ) : (
+          <ActivityIndicator testID="pictures-pending" size="small" style={styles.noPictures} />
+        )}
+        <View style={styles.body}>
+          <Breadcrumb data={props.breadcrumb} />
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>{props.title}</Text>
+            <View style={styles.priceColumn}>
+              <Text style={styles.price}>{props.price}</Text>
+              {props.available === 1 ? (
+                <Text style={[styles.availability, { color: GREEN }]}>Product available</Text>
+              ) : props.available === 0 ? (
+                <Text style={[styles.availability, { color: RED }]}>Not available</Text>
+              ) : null}
+            </View>
+          </View>
+          <Text style={styles.heading}>Spesification</Text>
+          {props.lines.map(([label, value]) => (
+            <View key={label} style={styles.line}>
+              <Text style={styles.lineLabel}>{label}</Text>
+              <Text style={styles.lineValue}>{value}</Text>
+            </View>
+          ))}
+          <View style={styles.buttons}>{props.buttons}</View>
+        </View>
+      </ScrollView>
+      {props.closeModal ? (
+        <NetworkErrorModal
+          visible={props.modalAlert ?? false}
+          action={props.closeModal}
+          onPress={props.closeModal}
+        />
+      ) : null}
+      <FooterBar parent={{ root }} />
+    </View>
+  );
+}
+
+/** The customer's "Call Agent": thanks first, and the request only after "Oke". */
+export function useCallAgent(send: (token: string) => Promise<unknown>) {
+  const [token] = useState(() => component.token?.id ?? '');
+  const [isLoading, setIsLoading] = useState(false);
+  const [modalAlert, setModalAlert] = useState(false);
+
+  const callAgent = () => {
+    setIsLoading(true);
+    showDialog(
+      'Terima Kasih',
+      'Anda Akan Segera Dihubungi oleh Agent Kami.',
+      [
+        {
+          text: 'Oke',
+          onPress: () =>
+            send(token).then(
+              () => setIsLoading(false),
+              (err: unknown) => {
+                // The error names the method and path only, never the token.
+                console.warn(`Calling an agent failed: ${err instanceof Error ? err.message : ''}`);
+                setIsLoading(false);
+                setModalAlert(true);
+              },
+            ),
+        },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  return { isLoading, setIsLoading, modalAlert, setModalAlert, callAgent };
+}
+
+/** Pull-to-refresh on a detail page: nothing is reloaded, the spinner only blinks. */
+export function blink(setIsLoading: (busy: boolean) => void) {
+  return () => {
+    setIsLoading(true);
+    setIsLoading(false);
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1 },
+  content: { paddingBottom: FOOTER_HEIGHT + 24 },
+  wrenchBox: { backgroundColor: Palette.toresaPrimary1 },
+  busyOver: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.25)',
+  },
+  noPictures: { height: CAROUSEL_HEIGHT / 2 },
+  body: { paddingHorizontal: 16, paddingTop: 12 },
+  titleRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    marginTop: 10,
+    marginBottom: 14,
+  },
+  title: { fontSize: 22, fontWeight: 'bold', color: '#212121', flexShrink: 1, marginRight: 10 },
+  priceColumn: { alignItems: 'flex-end' },
+  price: { fontWeight: 'bold', color: Palette.toresaPrimary3, fontSize: 16 },
+  availability: { fontSize: 12, fontWeight: 'bold', fontStyle: 'italic', marginTop: 2 },
+  heading: {
+    fontWeight: 'bold',
+    fontSize: 16,
+    color: '#212121',
+    paddingBottom: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: '#bdbdbd',
+  },
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: '#e0e0e0',
+  },
+  lineLabel: { color: '#9e9e9e', fontSize: 14, flexShrink: 1, marginRight: 10 },
+  lineValue: { fontWeight: 'bold', color: Palette.toresaPrimary3, fontSize: 14 },
+  buttons: { marginTop: 20 },
+  button: { borderRadius: 6, paddingVertical: 13, alignItems: 'center' },
+  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+});
