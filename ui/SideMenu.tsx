@@ -89,6 +89,7 @@ function Menu({
             <Pressable
               key={entry.label}
               accessibilityRole="menuitem"
+              accessibilityLabel={entry.label}
               accessibilityState={{ selected: number === selected }}
               style={styles.entry}
               onPress={() => tap(number, entry)}
