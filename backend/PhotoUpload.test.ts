@@ -4,7 +4,7 @@
 import { openDialogs } from '../platform/dialog';
 import { scriptedImagePicker, type PickResult } from '../platform/imagePicker';
 import { fakeImageResizer } from '../platform/imageResizer';
-import { scriptedUploader } from '../platform/upload';
+import { scriptedUploader, type Uploader } from '../platform/upload';
 import { platformUploader as browserUploader } from '../platform/uploadImpl.web';
 import {
   keepInto,
@@ -13,7 +13,6 @@ import {
   type KeepRule,
   type Kept,
   type PhotoUploadConfig,
-  type PhotoUploadServices,
 } from './PhotoUpload';
 import {
   parseMultipart,
@@ -55,11 +54,19 @@ function fakePage<K extends KeepRule>(fields: Record<string, string> = {}) {
   return page;
 }
 
-function services(over: Partial<PhotoUploadServices> = {}) {
-  const picker = scriptedImagePicker([PHOTO]);
-  const resizer = fakeImageResizer(RESIZED_URI);
-  const uploader = scriptedUploader([answerOf('http://b/p/1.jpg', '1.jpg')]);
-  return { picker, resizer, uploader, baseUrl: 'http://b', ...over };
+type ScriptedPicker = ReturnType<typeof scriptedImagePicker>;
+type FakeResizer = ReturnType<typeof fakeImageResizer>;
+type ScriptedUploader = ReturnType<typeof scriptedUploader>;
+
+function services<U extends Uploader = ScriptedUploader>(
+  over: { picker?: ScriptedPicker; resizer?: FakeResizer; uploader?: U; baseUrl?: string } = {},
+) {
+  return {
+    picker: over.picker ?? scriptedImagePicker([PHOTO]),
+    resizer: over.resizer ?? fakeImageResizer(RESIZED_URI),
+    uploader: (over.uploader ?? scriptedUploader([answerOf('http://b/p/1.jpg', '1.jpg')])) as U,
+    baseUrl: over.baseUrl ?? 'http://b',
+  };
 }
 
 const FILLED_SIGN_UP = { username: 'budi' };
@@ -127,7 +134,7 @@ describe('the pre-check', () => {
     [PHOTO_UPLOADS.CustomerPaymentConfirmation, 'Mohon Isi Data Lengkap Pembayaran Anda.'],
     [PHOTO_UPLOADS.SalesPaymentConfirmation, 'Mohon Isi Data Lengkap Pembayaran.'],
   ])('refuses with its own text and an "Ok" button: %#', async (cfg, refusal) => {
-    await runPhotoUpload(cfg, fakePage(), services());
+    await runPhotoUpload(cfg as PhotoUploadConfig, fakePage(), services());
     expect(openDialogs()).toEqual([
       expect.objectContaining({
         title: 'Warning',
