@@ -22,14 +22,14 @@ test('fresh start shows the splash, then the login; Back asks before closing', a
   const { page, errors } = await phonePage(browser);
   // Note whether the splash was ever on screen: it stays only until the
   // stored session has been looked for.
-  await page.addInitScript(() => {
-    const seen = () => document.querySelector('[data-testid="splash"]') !== null;
-    const w = window as unknown as { splashSeen: boolean };
-    w.splashSeen = false;
+  // (A plain string: the test's compiler may wrap functions in helpers the
+  // page does not have.)
+  await page.addInitScript(`
+    window.splashSeen = false;
     new MutationObserver(() => {
-      if (seen()) w.splashSeen = true;
+      if (document.querySelector('[data-testid="splash"]')) window.splashSeen = true;
     }).observe(document, { childList: true, subtree: true });
-  });
+  `);
   await page.goto(app.url);
   await page.getByText('Log In as Customer').waitFor();
   assert.equal(
