@@ -92,6 +92,7 @@ export function DetailFrame(props: DetailFrameProps) {
     <View style={styles.page}>
       <Header onPressLeft={() => component.drawer?.open()} />
       <ScrollView
+        testID="detail-scroll"
         style={styles.fill}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={props.isLoading} onRefresh={props.onRefresh} />}
