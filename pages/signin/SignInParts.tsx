@@ -173,7 +173,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 40,
   },
-  input: { flex: 1, color: '#fff', fontSize: 15, paddingVertical: 0 },
+  // The band itself shows where the field is; no browser focus ring inside it.
+  input: { flex: 1, color: '#fff', fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
   eye: { paddingLeft: 8 },
   button: {
     marginTop: 24,
