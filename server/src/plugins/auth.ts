@@ -71,14 +71,13 @@ export const authPlugin = shared(async (app) => {
       throw unauthorized('Session token is missing. Please sign in.');
     }
     if (token.length > 200) throw unauthorized('Session is not valid. Please sign in again.');
-    const session = await app.repos.sessions.find(token);
+    const session = await app.repos.sessions.findWithUser(token);
     if (!session) throw unauthorized('Session is not valid. Please sign in again.');
-    if (session.role !== role) {
+    if (session.role !== role || session.user.role !== role) {
       throw unauthorized(`This session is not for the ${AREA_NAME[role]} area.`);
     }
-    const user = await app.repos.users.findById(session.userId);
-    if (!user || user.status !== 1) throw unauthorized('This account is not active.');
-    request.user = user;
+    if (session.user.status !== 1) throw unauthorized('This account is not active.');
+    request.user = session.user;
   });
 });
 

@@ -2,7 +2,13 @@ import type { Db } from '../db/database';
 import { PAGE_SIZE, needle, searchKey } from '../lib/params';
 import type { ProjectRow } from './types';
 
+// Projects change only when the catalogue is loaded, while every visitor lists
+// them; pages are kept for a short while so the list costs no query.
+const CACHE_TTL_MS = 10_000;
+const CACHE_ENTRIES = 500;
+
 export class ProjectsRepository {
+  private readonly cache = new Map<string, { rows: ProjectRow[]; until: number }>();
   private readonly pageStmt;
   private readonly byId;
   private readonly insert;
@@ -22,7 +28,14 @@ export class ProjectsRepository {
 
   async list(page: number, query: string): Promise<ProjectRow[]> {
     const q = needle(query);
-    return this.pageStmt.all(q, q, PAGE_SIZE, page * PAGE_SIZE) as ProjectRow[];
+    const key = `${page}\u0000${q}`;
+    const now = Date.now();
+    const hit = this.cache.get(key);
+    if (hit && hit.until > now) return hit.rows;
+    const rows = this.pageStmt.all(q, q, PAGE_SIZE, page * PAGE_SIZE) as ProjectRow[];
+    if (this.cache.size >= CACHE_ENTRIES) this.cache.clear();
+    this.cache.set(key, { rows, until: now + CACHE_TTL_MS });
+    return rows;
   }
 
   async findById(id: number): Promise<ProjectRow | undefined> {
@@ -32,6 +45,7 @@ export class ProjectsRepository {
   async create(project: Omit<ProjectRow, 'id'>): Promise<number> {
     const { name, address, description, thumbnail } = project;
     const key = searchKey(name, address, description);
+    this.cache.clear();
     return Number(this.insert.run(name, address, description, thumbnail, key).lastInsertRowid);
   }
 }

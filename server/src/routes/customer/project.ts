@@ -4,10 +4,17 @@ import { badRequest } from '../../lib/errors';
 import { asBag, id } from '../../lib/params';
 import type { NewNotification } from '../../repositories/notifications';
 import type { UserRow } from '../../repositories/types';
-import { clusterContext, listClusters, listProjects, listUnits, unitContext } from '../shared/catalogue';
+import {
+  clusterContext,
+  listClusters,
+  listProjects,
+  listUnits,
+  projectListSchema,
+  unitContext,
+} from '../shared/catalogue';
 
 export const customerProjectRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/project/list', (request) => listProjects(app, request));
+  app.get('/project/list', { schema: projectListSchema }, (request) => listProjects(app, request));
   app.get('/project/list-cluster', (request) => listClusters(app, request));
   app.get('/project/list-unit', (request) => listUnits(app, request));
 

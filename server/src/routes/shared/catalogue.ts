@@ -5,6 +5,30 @@ import { clusterRecord, projectRecord, unitRecord } from '../../records';
 
 // The catalogue reads the same for customers and agents.
 
+/** Serializer schema of a project page: the busiest answer, so it gets a compiled writer. */
+export const projectListSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        data: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              name: { type: 'string' },
+              address: { type: 'string' },
+              description: { type: 'string' },
+              thumbnail_url: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
 export async function listProjects(app: FastifyInstance, request: FastifyRequest) {
   const query = asBag(request.query, 'query');
   const rows = await app.repos.projects.list(page(query), search(query));
