@@ -2,6 +2,7 @@
 // open the browser's file chooser (the camera one with `capture`) and give a
 // blob: address.
 import * as ExpoImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 import type { PhotoSource, PickResult } from './imagePicker';
 
 const options: ExpoImagePicker.ImagePickerOptions = {
@@ -19,6 +20,9 @@ function toResult(answer: ExpoImagePicker.ImagePickerResult): PickResult {
 
 export const expoPhotoSource: PhotoSource = {
   async camera() {
+    // The browser asks for the camera itself; awaiting first could outlast the tap
+    // that allows the file chooser to open.
+    if (Platform.OS === 'web') return toResult(await ExpoImagePicker.launchCameraAsync(options));
     const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) return { kind: 'error', error: new Error('camera not permitted') };
     return toResult(await ExpoImagePicker.launchCameraAsync(options));
