@@ -1,0 +1,115 @@
+// Catalogue journeys in the browser build against the reference backend: a
+// customer down to a unit and a priority-pass cluster, calling the agent from
+// each; an agent down to a unit's forms; a search narrowing the projects.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_PASSWORD, startApp, type RunningApp } from './appServer';
+import { launchBrowser, phonePage } from './browser';
+
+let app: RunningApp;
+let browser: Browser;
+
+before(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+/** Signs in through the API and leaves the answer where the app keeps its session. */
+async function signedIn(role: 'customer' | 'sales'): Promise<{ page: Page; errors: string[] }> {
+  const path = role === 'customer' ? '/customer/auth/login' : '/company/auth/login';
+  const username = role === 'customer' ? 'customer' : 'agent';
+  const query = `username=${username}&password=${encodeURIComponent(DEMO_PASSWORD)}`;
+  const res = await fetch(`${app.url}${path}?${query}`);
+  assert.equal(res.status, 200, `sign-in as ${username}`);
+  const body = (await res.json()) as { data: unknown };
+  const opened = await phonePage(browser);
+  await opened.page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+    role,
+    JSON.stringify(body.data),
+  ] as const);
+  await opened.page.goto(app.url);
+  return opened;
+}
+
+const row = (page: Page, text: string) =>
+  page.getByTestId('list-row').filter({ hasText: text }).first();
+
+async function callAgent(page: Page, request: string) {
+  const detail = page.getByTestId('detail-scroll');
+  await detail.getByRole('button', { name: 'Call Agent' }).click();
+  await page.getByText('Terima Kasih', { exact: true }).waitFor();
+  await page.getByText('Anda Akan Segera Dihubungi oleh Agent Kami.').waitFor();
+  // Nothing is sent before "Oke".
+  const sent = page.waitForResponse((r) => r.url().includes(request));
+  await page.getByRole('button', { name: 'Oke', exact: true }).click();
+  const answer = await sent;
+  assert.equal(answer.status(), 200);
+  await page.getByText('Terima Kasih', { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(await page.getByText('Network Error').count(), 0);
+}
+
+test('a customer calls the agent about a unit, goes back and calls about a priority pass', async () => {
+  const { page, errors } = await signedIn('customer');
+  await row(page, 'Havrel Green Residence').click();
+  await page.getByText('Clusters', { exact: true }).waitFor();
+  await row(page, 'Cluster Alamanda').click();
+  await row(page, 'Blok A-01').waitFor();
+  await row(page, 'Blok A-01')
+    .getByText(/^\d+ m² \/ \d+ m²$/)
+    .waitFor();
+  await row(page, 'Blok A-01').click();
+
+  await page.getByText('Spesification', { exact: true }).waitFor();
+  await page.getByText('Product available', { exact: true }).waitFor();
+  assert.ok(await page.getByText(/^\d+ m2 & \d+ m2$/).isVisible());
+  await callAgent(page, '/customer/project/call-agent?');
+
+  // Back twice: the unit list, then the cluster list, each loaded afresh.
+  await page.goBack();
+  await row(page, 'Blok A-01').waitFor();
+  await page.goBack();
+  const camelia = row(page, 'Cluster Camelia');
+  await camelia.waitFor();
+  assert.equal(await camelia.getByText('NUP', { exact: true }).count(), 1);
+  assert.equal(await row(page, 'Cluster Alamanda').getByText('NUP', { exact: true }).count(), 0);
+  await camelia.click();
+
+  await page.getByText('NUP Saat Ini', { exact: true }).waitFor();
+  await page.getByText('Rp 5.000.000,-', { exact: true }).waitFor();
+  await callAgent(page, '/customer/project/call-agent-priority-pass?');
+  assert.deepEqual(errors, []);
+});
+
+test('an agent browses to a unit and sees its Response and Purchase buttons', async () => {
+  const { page, errors } = await signedIn('sales');
+  await row(page, 'Havrel Green Residence').click();
+  await row(page, 'Cluster Alamanda').click();
+  const unit = row(page, 'Blok A-01');
+  await unit.waitFor();
+  await unit.getByText(/^SHM, \d+ m2 \/ \d+ m2, \d bedroom, \d bathroom$/).waitFor();
+  await unit.click();
+
+  const detail = page.getByTestId('detail-scroll');
+  await detail.getByText('Spesification', { exact: true }).waitFor();
+  assert.ok(await page.getByText(/^\d+ m2 \/ \d+ m2$/).isVisible());
+  await detail.getByRole('button', { name: 'Response', exact: true }).waitFor();
+  await detail.getByRole('button', { name: 'Purchase', exact: true }).click();
+  await page.getByText('SalesPurchaseUnit', { exact: true }).waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('typing a search text narrows the project list', async () => {
+  const { page, errors } = await signedIn('customer');
+  await row(page, 'Havrel Green Residence').waitFor();
+  assert.equal(await page.getByTestId('list-row').count(), 3);
+  await page.getByPlaceholder('Search For Projects').pressSequentially('Malang');
+  await row(page, 'Havrel Green Residence').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('list-row').count(), 1);
+  assert.ok(await row(page, 'Havrel Hills Malang').isVisible());
+  assert.deepEqual(errors, []);
+});
