@@ -2,7 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { component, type RootApi } from '../app/store';
 import type { PageName } from '../app/pageNames';
 import { isKeyboardShown, onKeyboardChange } from '../platform/keyboard';
@@ -33,7 +33,7 @@ const HIDDEN_BOTTOM = -100;
 const home = (color: string) => <Ionicons name="home" size={ICON_SIZE} color={color} />;
 const bell = (color: string) => <Ionicons name="notifications" size={ICON_SIZE} color={color} />;
 const pinPerson = (color: string) => (
-  <MaterialCommunityIcons name="map-marker-account" size={ICON_SIZE} color={color} />
+  <MaterialIcons name="person-pin-circle" size={ICON_SIZE} color={color} />
 );
 
 // Customer tabs keep the back stack; sales tabs clear it.

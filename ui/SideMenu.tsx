@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { PageName } from '../app/pageNames';
 import { component, type RootApi, type SessionRecord } from '../app/store';
 import { Palette } from './Palette';
@@ -20,9 +20,7 @@ const person = (c: string) => <Ionicons name="person-outline" size={ICON_SIZE} c
 const card = (c: string) => <Ionicons name="card-outline" size={ICON_SIZE} color={c} />;
 const bell = (c: string) => <Ionicons name="notifications-outline" size={ICON_SIZE} color={c} />;
 const power = (c: string) => <Ionicons name="power" size={ICON_SIZE} color={c} />;
-const contacts = (c: string) => (
-  <MaterialCommunityIcons name="book-account-outline" size={ICON_SIZE} color={c} />
-);
+const contacts = (c: string) => <MaterialIcons name="contacts" size={ICON_SIZE} color={c} />;
 
 const CUSTOMER_ENTRIES: readonly Entry[] = [
   { label: 'User Profile', icon: person, action: 'CustomerProfile' },

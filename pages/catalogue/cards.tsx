@@ -1,7 +1,7 @@
 // The rows of the catalogue lists: project and cluster cards, and the unit rows of each role.
 import React from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Cluster, Project, Unit } from '../../backend/records';
 import { textOf } from '../../backend/readers';
 import { MoneyFormat } from '../../ui/MoneyFormat';
@@ -14,7 +14,7 @@ export const RED = '#e53935';
 export function Wrench({ box }: { box: ViewStyle }) {
   return (
     <View style={[styles.wrench, box]} importantForAccessibility="no-hide-descendants" aria-hidden>
-      <MaterialCommunityIcons name="wrench" size={14} color="#fff" />
+      <Ionicons name="build" size={14} color="#fff" />
     </View>
   );
 }

@@ -9,8 +9,8 @@ import { Palette } from '../Palette';
 
 jest.mock('@expo/vector-icons/Ionicons', () => require('../testSupport/iconStub').Ionicons);
 jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => require('../testSupport/iconStub').MaterialCommunityIcons,
+  '@expo/vector-icons/MaterialIcons',
+  () => require('../testSupport/iconStub').MaterialIcons,
 );
 
 function fakeRoot(selectedPage: PageName): RootApi {

@@ -10,8 +10,8 @@ import { CustomerSideMenu, SalesSideMenu } from '../SideMenu';
 
 jest.mock('@expo/vector-icons/Ionicons', () => require('../testSupport/iconStub').Ionicons);
 jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => require('../testSupport/iconStub').MaterialCommunityIcons,
+  '@expo/vector-icons/MaterialIcons',
+  () => require('../testSupport/iconStub').MaterialIcons,
 );
 jest.mock('../../app/pages', () => {
   // Plain pages, the real menus: these tests follow the menu through page changes.

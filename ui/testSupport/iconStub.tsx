@@ -16,4 +16,4 @@ function iconSet(family: string) {
 }
 
 export const Ionicons = iconSet('Ionicons');
-export const MaterialCommunityIcons = iconSet('MaterialCommunityIcons');
+export const MaterialIcons = iconSet('MaterialIcons');

@@ -14,10 +14,6 @@ jest.mock(
   '@expo/vector-icons/Ionicons',
   () => require('../../../ui/testSupport/iconStub').Ionicons,
 );
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => require('../../../ui/testSupport/iconStub').MaterialCommunityIcons,
-);
 
 const pages = { CustomerDetailUnit, SalesDetailUnit, CustomerDetailNup };
 type DetailPage = keyof typeof pages;
