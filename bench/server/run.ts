@@ -14,7 +14,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const PASSWORD = `bench-${process.pid}`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -84,7 +85,9 @@ async function main(): Promise<void> {
     console.log(row('/customer/project/list', plain));
     console.log(row('/customer/project/list with search', searched));
     const worst = Math.min(plain, searched) / health;
-    console.log(`goal: ratio at least 0.50 -> ${worst >= 0.5 ? 'met' : 'NOT met'} (${worst.toFixed(2)})`);
+    console.log(
+      `goal: ratio at least 0.50 -> ${worst >= 0.5 ? 'met' : 'NOT met'} (${worst.toFixed(2)})`,
+    );
   } finally {
     child.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });

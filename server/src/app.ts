@@ -31,7 +31,8 @@ declare module 'fastify' {
 }
 
 const API_PREFIXES = ['/customer/', '/company/', '/pictures/'];
-const isApiPath = (url: string) => API_PREFIXES.some((prefix) => url.startsWith(prefix)) || url === '/health';
+const isApiPath = (url: string) =>
+  API_PREFIXES.some((prefix) => url.startsWith(prefix)) || url === '/health';
 
 /** Messages for the framework's own client errors; their texts may quote the request. */
 const FRAMEWORK_ERRORS: Record<string, [number, string]> = {

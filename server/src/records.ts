@@ -92,12 +92,7 @@ export function notificationRecord(row: NotificationRow, action: string) {
   };
 }
 
-export function responseRecord(
-  row: ResponseRow,
-  unit: object,
-  cluster: object,
-  project: object,
-) {
+export function responseRecord(row: ResponseRow, unit: object, cluster: object, project: object) {
   return {
     id: row.id,
     type: row.unit_id === null ? 'priority_pass' : 'unit',

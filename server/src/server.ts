@@ -41,6 +41,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Could not start the server: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.stderr.write(
+    `Could not start the server: ${error instanceof Error ? error.stack : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -60,9 +60,15 @@ before(async () => {
 
 test('the tables name every route of both areas', () => {
   const api = app.routeTable.filter((r) => /^\/(customer|company)\//.test(r.url));
-  const guarded = api.filter((r) => !r.public).map((r) => `${r.method} ${r.url}`).sort();
+  const guarded = api
+    .filter((r) => !r.public)
+    .map((r) => `${r.method} ${r.url}`)
+    .sort();
   assert.deepEqual(guarded, TOKEN_ROUTES.map(([m, u]) => `${m} ${u}`).sort());
-  const open = api.filter((r) => r.public).map((r) => `${r.method} ${r.url}`).sort();
+  const open = api
+    .filter((r) => r.public)
+    .map((r) => `${r.method} ${r.url}`)
+    .sort();
   assert.deepEqual(open, [...PUBLIC_ROUTES].sort());
 });
 

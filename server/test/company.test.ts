@@ -22,15 +22,30 @@ const prospect = {
 
 describe('agent session and catalogue', () => {
   test('the agent’s sign-in carries the referral code', async () => {
-    const res = ok(await get(app, '/company/auth/login', undefined, { username: 'agent', password: 'Demo-Pass-4821' }));
+    const res = ok(
+      await get(app, '/company/auth/login', undefined, {
+        username: 'agent',
+        password: 'Demo-Pass-4821',
+      }),
+    );
     assert.equal(res.user.referal_code, DEMO_REFERRAL);
   });
 
   test('the priority-pass detail lists the units of a launch cluster only', async () => {
-    const rows = ok(await get(app, '/company/project/detail-priority-pass', agent, { cluster_id: 3, page: 0, query: '' }));
+    const rows = ok(
+      await get(app, '/company/project/detail-priority-pass', agent, {
+        cluster_id: 3,
+        page: 0,
+        query: '',
+      }),
+    );
     assert.ok(rows.length > 0 && rows.every((u: { cluster_id: number }) => u.cluster_id === 3));
     assert.ok('bedroom_count' in rows[0] && Array.isArray(rows[0].images));
-    const ordinary = await get(app, '/company/project/detail-priority-pass', agent, { cluster_id: 1, page: 0, query: '' });
+    const ordinary = await get(app, '/company/project/detail-priority-pass', agent, {
+      cluster_id: 1,
+      page: 0,
+      query: '',
+    });
     assert.equal(ordinary.status, 400);
   });
 
@@ -43,7 +58,14 @@ describe('agent session and catalogue', () => {
 describe('responses', () => {
   test('unit and priority-pass responses are listed newest first with whole records', async () => {
     ok(await post(app, '/company/response/add', agent, { unit_id: 4, ...prospect, rating: 4 }));
-    ok(await post(app, '/company/response/add-priority-pass', agent, { cluster_id: 3, ...prospect, customer_name: 'Lina NUP', rating: 2 }));
+    ok(
+      await post(app, '/company/response/add-priority-pass', agent, {
+        cluster_id: 3,
+        ...prospect,
+        customer_name: 'Lina NUP',
+        rating: 2,
+      }),
+    );
     const [nup, unit] = ok(await get(app, '/company/response/list', agent, { page: 0, query: '' }));
     assert.equal(nup.customer_name, 'Lina NUP');
     assert.deepEqual(nup.rating, { id: 2, name: 'Less Interested' });
@@ -52,20 +74,30 @@ describe('responses', () => {
     assert.equal(unit.unit.id, 4);
     assert.equal(unit.rating.name, 'Interested');
     assert.match(unit.waktu, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    for (const field of ['phone_number', 'email', 'description']) assert.equal(unit[field], (prospect as Record<string, string>)[field]);
+    for (const field of ['phone_number', 'email', 'description'])
+      assert.equal(unit[field], (prospect as Record<string, string>)[field]);
     assert.ok('thumbnail_url' in unit.project && 'highest_price_price_estimation' in unit.cluster);
   });
 
   test('the response list searches names, notes and the unit', async () => {
     const hits = ok(await get(app, '/company/response/list', agent, { page: 0, query: 'BROSUR' }));
-    assert.ok(hits.length >= 2 && hits.every((r: { description: string }) => r.description.includes('brosur')));
-    const byUnit = ok(await get(app, '/company/response/list', agent, { page: 0, query: 'blok a-04' }));
+    assert.ok(
+      hits.length >= 2 &&
+        hits.every((r: { description: string }) => r.description.includes('brosur')),
+    );
+    const byUnit = ok(
+      await get(app, '/company/response/list', agent, { page: 0, query: 'blok a-04' }),
+    );
     assert.ok(byUnit.some((r: { unit: { id: number } }) => r.unit.id === 4));
   });
 
   test('ratings outside 1 to 5 are refused', async () => {
     for (const rating of [0, 6, '', 'Interest', 2.5, null]) {
-      const res = await post(app, '/company/response/add', agent, { unit_id: 4, ...prospect, rating });
+      const res = await post(app, '/company/response/add', agent, {
+        unit_id: 4,
+        ...prospect,
+        rating,
+      });
       assert.equal(res.status, 400, String(rating));
     }
   });
@@ -75,7 +107,9 @@ describe('purchases and priority passes', () => {
   test('booking a unit for a contact takes it off the market and gives it to that customer', async () => {
     const contacts = ok(await get(app, '/company/contact/list-all', agent));
     const maya = contacts.find((c: { name: string }) => c.name === 'Maya Putri');
-    const before = ok(await get(app, '/company/payment/get-customer-unit-list', agent, { customer_id: maya.id }));
+    const before = ok(
+      await get(app, '/company/payment/get-customer-unit-list', agent, { customer_id: maya.id }),
+    );
     assert.deepEqual(before, []);
 
     const booking = {
@@ -93,14 +127,24 @@ describe('purchases and priority passes', () => {
     ok(await post(app, '/company/purchase/add', agent, booking));
     const unit = await app.repos.units.findById(1);
     assert.equal(unit?.available, 0);
-    const owned = ok(await get(app, '/company/payment/get-customer-unit-list', agent, { customer_id: maya.id }));
+    const owned = ok(
+      await get(app, '/company/payment/get-customer-unit-list', agent, { customer_id: maya.id }),
+    );
     assert.deepEqual(owned, [{ id: 1, name: 'Blok A-01' }]);
 
     const again = await post(app, '/company/purchase/add', agent, booking);
     assert.equal(again.status, 409);
-    const noMethod = await post(app, '/company/purchase/add', agent, { ...booking, unit_id: 2, method: 0 });
+    const noMethod = await post(app, '/company/purchase/add', agent, {
+      ...booking,
+      unit_id: 2,
+      method: 0,
+    });
     assert.equal(noMethod.status, 200);
-    const badMethod = await post(app, '/company/purchase/add', agent, { ...booking, unit_id: 4, method: 99 });
+    const badMethod = await post(app, '/company/purchase/add', agent, {
+      ...booking,
+      unit_id: 4,
+      method: 99,
+    });
     assert.equal(badMethod.status, 400);
   });
 
@@ -117,7 +161,13 @@ describe('purchases and priority passes', () => {
         address: 'Surabaya',
       }),
     );
-    const clusters = ok(await get(app, '/company/project/list-cluster', agent, { project_id: 1, page: 0, query: 'camelia' }));
+    const clusters = ok(
+      await get(app, '/company/project/list-cluster', agent, {
+        project_id: 1,
+        page: 0,
+        query: 'camelia',
+      }),
+    );
     assert.equal(clusters[0].current_nup_count, clusterBefore.current_nup_count + 1);
     const stored = await app.repos.priorityPasses.listForCluster(3);
     assert.equal(stored.at(-1)?.wishlist_unit, 'Blok C-02');
@@ -132,24 +182,42 @@ describe('contacts, schedules and payments', () => {
     assert.equal(first.length, 5);
     assert.equal(first.length + second.length, all.length);
     for (const field of ['name', 'phone', 'address', 'email_address']) assert.ok(field in first[0]);
-    const found = ok(await get(app, '/company/contact/list', agent, { page: 0, query: 'SIDOARJO' }));
-    assert.ok(found.length > 0 && found.every((c: { address: string }) => c.address.includes('Sidoarjo')));
+    const found = ok(
+      await get(app, '/company/contact/list', agent, { page: 0, query: 'SIDOARJO' }),
+    );
+    assert.ok(
+      found.length > 0 && found.every((c: { address: string }) => c.address.includes('Sidoarjo')),
+    );
   });
 
   test('the schedule list groups units by customer', async () => {
     const list = ok(await get(app, '/company/schedule/list', agent));
-    const agus = list.find((s: { customer: { name: string } }) => s.customer.name === 'Agus Pratama');
+    const agus = list.find(
+      (s: { customer: { name: string } }) => s.customer.name === 'Agus Pratama',
+    );
     assert.equal(agus.unit_data.length, 2);
     assert.ok(agus.unit_data[0].action_schedules[0].status.color);
-    const budi = list.find((s: { customer: { name: string } }) => s.customer.name === 'Budi Santoso');
-    assert.deepEqual(budi.unit_data.map((u: { action_schedules: unknown[] }) => u.action_schedules), [[]]);
+    const budi = list.find(
+      (s: { customer: { name: string } }) => s.customer.name === 'Budi Santoso',
+    );
+    assert.deepEqual(
+      budi.unit_data.map((u: { action_schedules: unknown[] }) => u.action_schedules),
+      [[]],
+    );
   });
 
   test('an agent confirms a payment for a customer’s unit; a customer of no one is refused', async () => {
     const customers = ok(await get(app, '/company/payment/get-customer-list', agent));
     const agus = customers.find((c: { name: string }) => c.name === 'Agus Pratama');
-    const [unit] = ok(await get(app, '/company/payment/get-customer-unit-list', agent, { customer_id: agus.id }));
-    const [purpose] = ok(await get(app, '/company/payment/get-payment-method', agent, { customer_id: agus.id, unit_id: unit.id }));
+    const [unit] = ok(
+      await get(app, '/company/payment/get-customer-unit-list', agent, { customer_id: agus.id }),
+    );
+    const [purpose] = ok(
+      await get(app, '/company/payment/get-payment-method', agent, {
+        customer_id: agus.id,
+        unit_id: unit.id,
+      }),
+    );
     const banks = ok(await get(app, '/company/payment/get-bank-list', agent, { unit_id: unit.id }));
     assert.ok(banks.length >= 3, 'the project’s account and the general ones');
     const body = {
@@ -170,8 +238,15 @@ describe('contacts, schedules and payments', () => {
     assert.equal(stored.at(-1)?.id, saved.id);
     assert.notEqual(stored.at(-1)?.submitted_by, agus.id);
 
-    const stranger = await app.repos.users.create({ role: 'customer', username: 'lone', password_hash: '!' });
-    const refused = await post(app, '/company/payment/confirmation', agent, { ...body, customer_id: stranger });
+    const stranger = await app.repos.users.create({
+      role: 'customer',
+      username: 'lone',
+      password_hash: '!',
+    });
+    const refused = await post(app, '/company/payment/confirmation', agent, {
+      ...body,
+      customer_id: stranger,
+    });
     assert.equal(refused.status, 404);
   });
 });

@@ -5,13 +5,33 @@ import { DEMO_REFERRAL } from '../src/seed/demo';
 import { get, login, makeApp, ok, post, rememberSecret } from './helpers';
 
 const UNIT_FIELDS = [
-  'id', 'name', 'price', 'available', 'images', 'surface_area', 'building_area',
-  'ownership_certificate_name', 'electricity_power', 'water_source', 'floor_count',
-  'bedroom_count', 'bathroom_count', 'carport',
+  'id',
+  'name',
+  'price',
+  'available',
+  'images',
+  'surface_area',
+  'building_area',
+  'ownership_certificate_name',
+  'electricity_power',
+  'water_source',
+  'floor_count',
+  'bedroom_count',
+  'bathroom_count',
+  'carport',
 ];
 const CLUSTER_FIELDS = [
-  'id', 'name', 'description', 'type', 'images', 'nup_price', 'unit_count', 'nup_unit_count',
-  'current_nup_count', 'lowest_price_estimation', 'highest_price_price_estimation',
+  'id',
+  'name',
+  'description',
+  'type',
+  'images',
+  'nup_price',
+  'unit_count',
+  'nup_unit_count',
+  'current_nup_count',
+  'lowest_price_estimation',
+  'highest_price_price_estimation',
 ];
 
 let app: FastifyInstance;
@@ -36,12 +56,23 @@ describe('sign-up and sign-in', () => {
         referal_code: DEMO_REFERRAL,
       }),
     );
-    const signIn = ok(await get(app, '/customer/auth/login', undefined, { username: 'nadia', password }));
+    const signIn = ok(
+      await get(app, '/customer/auth/login', undefined, { username: 'nadia', password }),
+    );
     assert.equal(signIn.user.name, 'Nadia Utami');
     assert.equal(signIn.user.status, 1);
     rememberSecret(signIn.token);
     assert.ok(Buffer.from(signIn.token, 'base64url').length >= 16);
-    for (const field of ['username', 'address', 'email_address', 'phone', 'bank_name', 'bank_account_name', 'bank_account_number', 'photo_url']) {
+    for (const field of [
+      'username',
+      'address',
+      'email_address',
+      'phone',
+      'bank_name',
+      'bank_account_name',
+      'bank_account_number',
+      'photo_url',
+    ]) {
       assert.ok(field in signIn.user, field);
     }
 
@@ -51,15 +82,28 @@ describe('sign-up and sign-in', () => {
   });
 
   test('refusals carry a message: taken name, unknown referral, wrong password', async () => {
-    const taken = await post(app, '/customer/auth/register', undefined, { username: 'customer', password: 'x1' });
+    const taken = await post(app, '/customer/auth/register', undefined, {
+      username: 'customer',
+      password: 'x1',
+    });
     assert.equal(taken.status, 409);
-    const unknown = await post(app, '/customer/auth/register', undefined, { username: 'zed', password: 'x1', referal_code: 'NOPE' });
+    const unknown = await post(app, '/customer/auth/register', undefined, {
+      username: 'zed',
+      password: 'x1',
+      referal_code: 'NOPE',
+    });
     assert.equal(unknown.status, 400);
-    const wrong = await get(app, '/customer/auth/login', undefined, { username: 'customer', password: 'wrong' });
+    const wrong = await get(app, '/customer/auth/login', undefined, {
+      username: 'customer',
+      password: 'wrong',
+    });
     assert.equal(wrong.status, 401);
     assert.equal(wrong.body.data, 'Username atau password salah.');
     // The agent account is not a customer account.
-    const agentHere = await get(app, '/customer/auth/login', undefined, { username: 'agent', password: 'x' });
+    const agentHere = await get(app, '/customer/auth/login', undefined, {
+      username: 'agent',
+      password: 'x',
+    });
     assert.equal(agentHere.status, 401);
   });
 
@@ -75,15 +119,42 @@ describe('catalogue', () => {
   test('projects, clusters and units page by 5 and carry every field', async () => {
     const projects = ok(await get(app, '/customer/project/list', token, { page: 0, query: '' }));
     assert.ok(projects.length >= 3);
-    assert.deepEqual(Object.keys(projects[0]).sort(), ['address', 'description', 'id', 'name', 'thumbnail_url']);
+    assert.deepEqual(Object.keys(projects[0]).sort(), [
+      'address',
+      'description',
+      'id',
+      'name',
+      'thumbnail_url',
+    ]);
     assert.match(projects[0].thumbnail_url, /^http:\/\/localhost(:\d+)?\/pictures\/.+\.jpg$/);
 
-    const clusters = ok(await get(app, '/customer/project/list-cluster', token, { project_id: projects[0].id, page: 0, query: '' }));
+    const clusters = ok(
+      await get(app, '/customer/project/list-cluster', token, {
+        project_id: projects[0].id,
+        page: 0,
+        query: '',
+      }),
+    );
     for (const field of CLUSTER_FIELDS) assert.ok(field in clusters[0], field);
-    assert.ok(clusters.some((c: { type: number }) => c.type === 1), 'a priority-pass cluster');
+    assert.ok(
+      clusters.some((c: { type: number }) => c.type === 1),
+      'a priority-pass cluster',
+    );
 
-    const first = ok(await get(app, '/customer/project/list-unit', token, { cluster_id: clusters[0].id, page: 0, query: '' }));
-    const second = ok(await get(app, '/customer/project/list-unit', token, { cluster_id: clusters[0].id, page: 1, query: '' }));
+    const first = ok(
+      await get(app, '/customer/project/list-unit', token, {
+        cluster_id: clusters[0].id,
+        page: 0,
+        query: '',
+      }),
+    );
+    const second = ok(
+      await get(app, '/customer/project/list-unit', token, {
+        cluster_id: clusters[0].id,
+        page: 1,
+        query: '',
+      }),
+    );
     assert.equal(first.length, 5);
     assert.ok(second.length > 0 && second.length < 5);
     assert.equal(clusters[0].unit_count, first.length + second.length);
@@ -96,12 +167,21 @@ describe('catalogue', () => {
 
   test('search is case-insensitive, takes any characters as text, and pages', async () => {
     const names = async (query: string) =>
-      ok(await get(app, '/customer/project/list', token, { page: 0, query })).map((p: { name: string }) => p.name);
+      ok(await get(app, '/customer/project/list', token, { page: 0, query })).map(
+        (p: { name: string }) => p.name,
+      );
     assert.deepEqual(await names('MALANG'), ['Havrel Hills Malang']);
     assert.deepEqual(await names('surabaya barat'), ['Havrel Green Residence']); // description
-    for (const odd of ["' OR 1=1 --", '%', '_', 'a&b=c', 'ümlaut']) assert.deepEqual(await names(odd), [], odd);
+    for (const odd of ["' OR 1=1 --", '%', '_', 'a&b=c', 'ümlaut'])
+      assert.deepEqual(await names(odd), [], odd);
 
-    const units = ok(await get(app, '/customer/project/list-unit', token, { cluster_id: 1, page: 0, query: 'blok a-0' }));
+    const units = ok(
+      await get(app, '/customer/project/list-unit', token, {
+        cluster_id: 1,
+        page: 0,
+        query: 'blok a-0',
+      }),
+    );
     assert.equal(units.length, 5);
     assert.ok(units.every((u: { name: string }) => u.name.startsWith('Blok A-0')));
   });
@@ -121,11 +201,15 @@ describe('catalogue', () => {
 
 describe('calling an agent', () => {
   test('a unit request notifies the agent with the action the sales page reads, and the customer', async () => {
-    const unit = ok(await get(app, '/customer/project/list-unit', token, { cluster_id: 2, page: 0, query: '' }))[0];
+    const unit = ok(
+      await get(app, '/customer/project/list-unit', token, { cluster_id: 2, page: 0, query: '' }),
+    )[0];
     ok(await get(app, '/customer/project/call-agent', token, { unit_id: unit.id }));
 
     const agent = await login(app, 'company', 'agent');
-    const [latest] = ok(await get(app, '/company/notification/list', agent, { page: 0, query: '' }));
+    const [latest] = ok(
+      await get(app, '/company/notification/list', agent, { page: 0, query: '' }),
+    );
     const action = JSON.parse(latest.action);
     assert.equal(action.type, 'call_agent');
     assert.equal(action.phone_number, '6281234567890');
@@ -143,12 +227,16 @@ describe('calling an agent', () => {
   test('a priority-pass request names the cluster and no unit; an ordinary cluster is refused', async () => {
     ok(await get(app, '/customer/project/call-agent-priority-pass', token, { cluster_id: 3 }));
     const agent = await login(app, 'company', 'agent');
-    const [latest] = ok(await get(app, '/company/notification/list', agent, { page: 0, query: 'camelia' }));
+    const [latest] = ok(
+      await get(app, '/company/notification/list', agent, { page: 0, query: 'camelia' }),
+    );
     const action = JSON.parse(latest.action);
     assert.equal(action.type, 'call_agent_nup');
     assert.equal(action.cluster.type, 1);
     assert.equal(action.unit, undefined);
-    const refused = await get(app, '/customer/project/call-agent-priority-pass', token, { cluster_id: 1 });
+    const refused = await get(app, '/customer/project/call-agent-priority-pass', token, {
+      cluster_id: 1,
+    });
     assert.equal(refused.status, 400);
   });
 });
@@ -171,10 +259,13 @@ describe('schedules and payments', () => {
   test('a confirmation for an own unit is stored against it; another unit is refused', async () => {
     const units = ok(await get(app, '/customer/payment/get-my-unit-list', token));
     assert.equal(units.length, 2);
-    const purposes = ok(await get(app, '/customer/payment/get-payment-method', token, { unit_id: units[0].id }));
+    const purposes = ok(
+      await get(app, '/customer/payment/get-payment-method', token, { unit_id: units[0].id }),
+    );
     assert.ok(purposes.length > 0 && 'purpose_id' in purposes[0] && 'name' in purposes[0]);
     const banks = ok(await get(app, '/customer/payment/get-bank-list', token));
-    for (const field of ['id', 'bank_name', 'bank_account_name', 'bank_account_number']) assert.ok(field in banks[0]);
+    for (const field of ['id', 'bank_name', 'bank_account_name', 'bank_account_number'])
+      assert.ok(field in banks[0]);
 
     const body = {
       sender_name: 'Agus Pratama',
@@ -193,8 +284,14 @@ describe('schedules and payments', () => {
     assert.equal(stored.at(-1)?.id, saved.id);
     assert.equal(stored.at(-1)?.amount, 25_000_000);
 
-    const notMine = await post(app, '/customer/payment/confirmation', token, { ...body, unit_id: 1 });
+    const notMine = await post(app, '/customer/payment/confirmation', token, {
+      ...body,
+      unit_id: 1,
+    });
     assert.equal(notMine.status, 404);
-    assert.equal((await get(app, '/customer/payment/get-payment-method', token, { unit_id: 1 })).status, 404);
+    assert.equal(
+      (await get(app, '/customer/payment/get-payment-method', token, { unit_id: 1 })).status,
+      404,
+    );
   });
 });

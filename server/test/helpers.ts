@@ -65,7 +65,11 @@ export interface Answer {
   headers: Record<string, unknown>;
 }
 
-function answer(res: { statusCode: number; body: string; headers: Record<string, unknown> }): Answer {
+function answer(res: {
+  statusCode: number;
+  body: string;
+  headers: Record<string, unknown>;
+}): Answer {
   let body: { data: any };
   try {
     body = JSON.parse(res.body);
@@ -76,7 +80,10 @@ function answer(res: { statusCode: number; body: string; headers: Record<string,
 }
 
 /** A query string as the app builds it: token first, then the rest, values URI-encoded. */
-export function queryString(token: string | undefined, params: Record<string, string | number> = {}): string {
+export function queryString(
+  token: string | undefined,
+  params: Record<string, string | number> = {},
+): string {
   const parts = token === undefined ? [] : [`token=${token}`];
   for (const [name, value] of Object.entries(params)) {
     parts.push(`${name}=${encodeURIComponent(String(value))}`);

@@ -81,13 +81,31 @@ test('answered writes survive a SIGKILL of the server process', { timeout: 90_00
   const first = await start(dataDir, port);
   let secondOutput = '';
   try {
-    const reg = await call(first.base, '/customer/auth/register', postJson({ username: 'tahan.lama', password: newPassword, name: 'Tahan Lama' }));
+    const reg = await call(
+      first.base,
+      '/customer/auth/register',
+      postJson({ username: 'tahan.lama', password: newPassword, name: 'Tahan Lama' }),
+    );
     assert.equal(reg.status, 200);
-    const login = await call(first.base, `/company/auth/login?username=agent&password=${encodeURIComponent(PASSWORD)}`);
+    const login = await call(
+      first.base,
+      `/company/auth/login?username=agent&password=${encodeURIComponent(PASSWORD)}`,
+    );
     assert.equal(login.status, 200);
     const token = login.body.data.token as string;
     rememberSecret(token);
-    const saved = await call(first.base, `/company/response/add?token=${token}`, postJson({ unit_id: 2, customer_name: 'Sesudah Crash', phone_number: '62899', email: 'c@example.com', description: 'durable', rating: 5 }));
+    const saved = await call(
+      first.base,
+      `/company/response/add?token=${token}`,
+      postJson({
+        unit_id: 2,
+        customer_name: 'Sesudah Crash',
+        phone_number: '62899',
+        email: 'c@example.com',
+        description: 'durable',
+        rating: 5,
+      }),
+    );
     assert.equal(saved.status, 200);
     await kill(first);
 
@@ -95,14 +113,23 @@ test('answered writes survive a SIGKILL of the server process', { timeout: 90_00
     try {
       secondOutput = second.output();
       // The session written before the kill still works, and so does the new account.
-      const list = await call(second.base, `/company/response/list?token=${token}&page=0&query=durable`);
+      const list = await call(
+        second.base,
+        `/company/response/list?token=${token}&page=0&query=durable`,
+      );
       assert.equal(list.status, 200);
       assert.equal(list.body.data[0].customer_name, 'Sesudah Crash');
-      const again = await call(second.base, `/customer/auth/login?username=tahan.lama&password=${encodeURIComponent(newPassword)}`);
+      const again = await call(
+        second.base,
+        `/customer/auth/login?username=tahan.lama&password=${encodeURIComponent(newPassword)}`,
+      );
       assert.equal(again.status, 200);
       rememberSecret(again.body.data.token);
       // The demo data is not seeded twice.
-      const projects = await call(second.base, `/company/project/list?token=${token}&page=0&query=`);
+      const projects = await call(
+        second.base,
+        `/company/project/list?token=${token}&page=0&query=`,
+      );
       assert.equal(projects.body.data.length, 3);
     } finally {
       secondOutput = second.output();
@@ -112,7 +139,10 @@ test('answered writes survive a SIGKILL of the server process', { timeout: 90_00
     if (first.child.exitCode === null && first.child.signalCode === null) await kill(first);
     const all = first.output() + secondOutput;
     assert.match(all, /demo sign-ins: customer "customer", sales agent "agent"/);
-    assert.match(all, /"url":"\/company\/auth\/login\?username=\[redacted\]&password=\[redacted\]"/);
+    assert.match(
+      all,
+      /"url":"\/company\/auth\/login\?username=\[redacted\]&password=\[redacted\]"/,
+    );
     assertNoSecrets(all, 'the server process output');
   }
 });

@@ -14,7 +14,12 @@ export function isJpeg(bytes: Buffer): boolean {
       continue;
     }
     if (marker === 0xda) return sawFrame;
-    if (marker === 0xd8 || marker === 0xd9 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+    if (
+      marker === 0xd8 ||
+      marker === 0xd9 ||
+      marker === 0x01 ||
+      (marker >= 0xd0 && marker <= 0xd7)
+    ) {
       return false;
     }
     const length = bytes.readUInt16BE(offset + 2);

@@ -18,7 +18,12 @@ export function asBag(value: unknown, what = 'body'): Bag {
 export function page(source: Bag): number {
   const raw = source.page;
   if (raw === undefined || raw === '') return 0;
-  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
+  const value =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^\d{1,6}$/.test(raw)
+        ? Number(raw)
+        : NaN;
   if (!Number.isInteger(value) || value < 0 || value > MAX_PAGE) {
     throw badRequest(`page must be a whole number from 0 to ${MAX_PAGE}`);
   }
@@ -41,7 +46,11 @@ export function id(source: Bag, name: string): number {
   const raw = source[name];
   if (raw === undefined || raw === null || raw === '') throw badRequest(`${name} is required`);
   const value =
-    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^\d{1,10}$/.test(raw)
+        ? Number(raw)
+        : NaN;
   if (!Number.isInteger(value) || value < 1 || value > MAX_ID) {
     throw badRequest(`${name} must be a positive whole number`);
   }
@@ -76,14 +85,20 @@ export function amount(source: Bag, name: string): number {
   const raw = source[name];
   let value = NaN;
   if (typeof raw === 'number') value = raw;
-  else if (typeof raw === 'string' && /^\d[\d.,]{0,20}$/.test(raw)) value = Number(raw.replace(/[.,]/g, ''));
+  else if (typeof raw === 'string' && /^\d[\d.,]{0,20}$/.test(raw))
+    value = Number(raw.replace(/[.,]/g, ''));
   if (!Number.isSafeInteger(value) || value < 1) {
     throw badRequest(`${name} must be a positive amount`);
   }
   return value;
 }
 
-export function listOfTexts(source: Bag, name: string, maxItems: number, maxLength = 1000): string[] {
+export function listOfTexts(
+  source: Bag,
+  name: string,
+  maxItems: number,
+  maxLength = 1000,
+): string[] {
   const raw = source[name];
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw) || raw.length > maxItems) {

@@ -59,7 +59,7 @@ export const uploadsPlugin = shared(async (app) => {
       // The name is never used for storage; one with path parts means a tampered client.
       if (/[\\/]|\.\./.test(part.filename) || part.filename.length > 255) {
         part.file.resume();
-        throw badRequest('The picture\'s file name is not allowed.');
+        throw badRequest("The picture's file name is not allowed.");
       }
       const bytes = await part.toBuffer();
       if (part.file.truncated) throw new HttpError(413, 'The picture is larger than 10 MB.');

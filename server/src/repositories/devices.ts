@@ -9,7 +9,9 @@ export class DevicesRepository {
       `INSERT INTO devices (user_id, device_id) VALUES (?, ?)
        ON CONFLICT (user_id, device_id) DO UPDATE SET updated_at = datetime('now')`,
     );
-    this.forUser = db.prepare('SELECT device_id FROM devices WHERE user_id = ? ORDER BY updated_at DESC');
+    this.forUser = db.prepare(
+      'SELECT device_id FROM devices WHERE user_id = ? ORDER BY updated_at DESC',
+    );
   }
 
   async register(userId: number, deviceId: string): Promise<void> {

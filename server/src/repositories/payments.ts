@@ -74,7 +74,9 @@ export class PaymentsRepository {
     return Number(this.insertConfirmation.run(confirmation).lastInsertRowid);
   }
 
-  async confirmationsOfPurchase(purchaseId: number): Promise<Array<NewPaymentConfirmation & { id: number }>> {
+  async confirmationsOfPurchase(
+    purchaseId: number,
+  ): Promise<Array<NewPaymentConfirmation & { id: number }>> {
     return this.confirmationsOf.all(purchaseId) as Array<NewPaymentConfirmation & { id: number }>;
   }
 }

@@ -19,7 +19,9 @@ export class ProjectsRepository {
        WHERE (? = '' OR instr(search_text, ?) > 0)
        ORDER BY id LIMIT ? OFFSET ?`,
     );
-    this.byId = db.prepare('SELECT id, name, address, description, thumbnail FROM projects WHERE id = ?');
+    this.byId = db.prepare(
+      'SELECT id, name, address, description, thumbnail FROM projects WHERE id = ?',
+    );
     this.insert = db.prepare(
       `INSERT INTO projects (name, address, description, thumbnail, search_text)
        VALUES (?, ?, ?, ?, ?)`,

@@ -62,7 +62,10 @@ export class PurchasesRepository {
     })();
   }
 
-  async unitsOfCustomer(customerId: number, page?: { size: number; page: number }): Promise<OwnedUnitRow[]> {
+  async unitsOfCustomer(
+    customerId: number,
+    page?: { size: number; page: number },
+  ): Promise<OwnedUnitRow[]> {
     if (!page) return this.ownedAll.all(customerId) as OwnedUnitRow[];
     return this.ownedPage.all(customerId, page.size, page.page * page.size) as OwnedUnitRow[];
   }

@@ -33,24 +33,35 @@ export class SchedulesRepository {
     this.insertPayment = db.prepare(
       'INSERT INTO payment_schedules (purchase_id, name, time, amount, status_id) VALUES (?, ?, ?, ?, ?)',
     );
-    this.insertStatus = db.prepare('INSERT INTO schedule_statuses (id, name, color) VALUES (?, ?, ?)');
+    this.insertStatus = db.prepare(
+      'INSERT INTO schedule_statuses (id, name, color) VALUES (?, ?, ?)',
+    );
   }
 
   /** Action and payment entries of the given bookings, grouped by booking. */
   async forPurchases(
     purchaseIds: number[],
   ): Promise<Map<number, { actions: ScheduleEntryRow[]; payments: ScheduleEntryRow[] }>> {
-    const grouped = new Map<number, { actions: ScheduleEntryRow[]; payments: ScheduleEntryRow[] }>();
+    const grouped = new Map<
+      number,
+      { actions: ScheduleEntryRow[]; payments: ScheduleEntryRow[] }
+    >();
     for (const id of purchaseIds) grouped.set(id, { actions: [], payments: [] });
     if (purchaseIds.length === 0) return grouped;
     const ids = JSON.stringify(purchaseIds);
-    for (const row of this.actions.all(ids) as ScheduleEntryRow[]) grouped.get(row.purchase_id)?.actions.push(row);
-    for (const row of this.payments.all(ids) as ScheduleEntryRow[]) grouped.get(row.purchase_id)?.payments.push(row);
+    for (const row of this.actions.all(ids) as ScheduleEntryRow[])
+      grouped.get(row.purchase_id)?.actions.push(row);
+    for (const row of this.payments.all(ids) as ScheduleEntryRow[])
+      grouped.get(row.purchase_id)?.payments.push(row);
     return grouped;
   }
 
-  async createStatuses(statuses: Array<{ id: number; name: string; color: string }>): Promise<void> {
-    this.db.transaction(() => statuses.forEach((s) => this.insertStatus.run(s.id, s.name, s.color)))();
+  async createStatuses(
+    statuses: Array<{ id: number; name: string; color: string }>,
+  ): Promise<void> {
+    this.db.transaction(() =>
+      statuses.forEach((s) => this.insertStatus.run(s.id, s.name, s.color)),
+    )();
   }
 
   async addAction(entry: NewScheduleEntry): Promise<void> {
@@ -58,6 +69,12 @@ export class SchedulesRepository {
   }
 
   async addPayment(entry: NewScheduleEntry): Promise<void> {
-    this.insertPayment.run(entry.purchase_id, entry.name, entry.time, entry.amount ?? 0, entry.status_id);
+    this.insertPayment.run(
+      entry.purchase_id,
+      entry.name,
+      entry.time,
+      entry.amount ?? 0,
+      entry.status_id,
+    );
   }
 }

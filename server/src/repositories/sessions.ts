@@ -30,7 +30,8 @@ export class SessionsRepository {
 
   /** The session's role and its account, in one look-up. */
   async findWithUser(token: string): Promise<{ role: Role; user: UserRow } | undefined> {
-    const row = this.lookupUser.get(hashToken(token)) as (UserRow & { session_role: Role }) | undefined;
+    const row = this.lookupUser.get(hashToken(token)) as
+      (UserRow & { session_role: Role }) | undefined;
     if (!row) return undefined;
     const { session_role, ...user } = row;
     return { role: session_role, user };

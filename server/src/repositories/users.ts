@@ -46,7 +46,9 @@ export class UsersRepository {
     this.customersAll = db.prepare(
       "SELECT * FROM users WHERE role = 'customer' AND agent_id = ? ORDER BY name, id",
     );
-    this.agentIds = db.prepare("SELECT id FROM users WHERE role = 'agent' AND status = 1 ORDER BY id");
+    this.agentIds = db.prepare(
+      "SELECT id FROM users WHERE role = 'agent' AND status = 1 ORDER BY id",
+    );
     this.count = db.prepare('SELECT count(*) AS n FROM users');
   }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Repositories } from '../repositories';
+import { searchKey } from '../lib/params';
 import { hashPassword, randomPassword } from '../lib/secrets';
 import { drawHouse, drawLandscape } from './pictures';
 
@@ -65,9 +66,28 @@ const PROJECTS: ProjectSeed[] = [
     address: 'Jl. Raya Darmo Permai III No. 8, Surabaya',
     description: 'Hunian asri di Surabaya Barat dengan taman dan jogging track.',
     clusters: [
-      { name: 'Cluster Alamanda', description: 'Rumah satu lantai dekat taman utama.', base: 850_000_000, units: 7, certificate: 'SHM' },
-      { name: 'Cluster Bougenville', description: 'Rumah dua lantai dengan carport ganda.', base: 1_350_000_000, units: 5, certificate: 'SHM' },
-      { name: 'Cluster Camelia', description: 'Peluncuran baru, tersedia lewat NUP.', nup: { price: 5_000_000, units: 40 }, base: 1_100_000_000, units: 4, certificate: 'HGB' },
+      {
+        name: 'Cluster Alamanda',
+        description: 'Rumah satu lantai dekat taman utama.',
+        base: 850_000_000,
+        units: 7,
+        certificate: 'SHM',
+      },
+      {
+        name: 'Cluster Bougenville',
+        description: 'Rumah dua lantai dengan carport ganda.',
+        base: 1_350_000_000,
+        units: 5,
+        certificate: 'SHM',
+      },
+      {
+        name: 'Cluster Camelia',
+        description: 'Peluncuran baru, tersedia lewat NUP.',
+        nup: { price: 5_000_000, units: 40 },
+        base: 1_100_000_000,
+        units: 4,
+        certificate: 'HGB',
+      },
     ],
   },
   {
@@ -75,9 +95,28 @@ const PROJECTS: ProjectSeed[] = [
     address: 'Jl. Soekarno Hatta No. 21, Malang',
     description: 'Rumah di perbukitan dengan udara sejuk dan pemandangan gunung.',
     clusters: [
-      { name: 'Cluster Edelweiss', description: 'Rumah tipe 45 untuk keluarga muda.', base: 625_000_000, units: 6, certificate: 'SHM' },
-      { name: 'Cluster Flamboyan', description: 'Rumah sudut dengan halaman luas.', base: 980_000_000, units: 3, certificate: 'SHM' },
-      { name: 'Cluster Gardenia', description: 'Hunian view gunung, tersedia lewat NUP.', nup: { price: 3_000_000, units: 25 }, base: 760_000_000, units: 4, certificate: 'HGB' },
+      {
+        name: 'Cluster Edelweiss',
+        description: 'Rumah tipe 45 untuk keluarga muda.',
+        base: 625_000_000,
+        units: 6,
+        certificate: 'SHM',
+      },
+      {
+        name: 'Cluster Flamboyan',
+        description: 'Rumah sudut dengan halaman luas.',
+        base: 980_000_000,
+        units: 3,
+        certificate: 'SHM',
+      },
+      {
+        name: 'Cluster Gardenia',
+        description: 'Hunian view gunung, tersedia lewat NUP.',
+        nup: { price: 3_000_000, units: 25 },
+        base: 760_000_000,
+        units: 4,
+        certificate: 'HGB',
+      },
     ],
   },
   {
@@ -85,20 +124,75 @@ const PROJECTS: ProjectSeed[] = [
     address: 'Jl. Pahlawan No. 45, Sidoarjo',
     description: 'Kawasan terpadu dekat tol dan bandara Juanda.',
     clusters: [
-      { name: 'Cluster Heliconia', description: 'Rumah minimalis dekat sekolah dan pasar.', base: 540_000_000, units: 5, certificate: 'SHM' },
-      { name: 'Cluster Ixora', description: 'Ruko dan rumah dua lantai di jalan utama.', base: 1_650_000_000, units: 3, certificate: 'HGB' },
-      { name: 'Cluster Jasmine', description: 'Klaster tepi danau, tersedia lewat NUP.', nup: { price: 10_000_000, units: 30 }, base: 1_900_000_000, units: 4, certificate: 'SHM' },
+      {
+        name: 'Cluster Heliconia',
+        description: 'Rumah minimalis dekat sekolah dan pasar.',
+        base: 540_000_000,
+        units: 5,
+        certificate: 'SHM',
+      },
+      {
+        name: 'Cluster Ixora',
+        description: 'Ruko dan rumah dua lantai di jalan utama.',
+        base: 1_650_000_000,
+        units: 3,
+        certificate: 'HGB',
+      },
+      {
+        name: 'Cluster Jasmine',
+        description: 'Klaster tepi danau, tersedia lewat NUP.',
+        nup: { price: 10_000_000, units: 30 },
+        base: 1_900_000_000,
+        units: 4,
+        certificate: 'SHM',
+      },
     ],
   },
 ];
 
 const CONTACTS = [
-  { username: 'budi.santoso', name: 'Budi Santoso', phone: '6281234500001', email: 'budi.santoso@example.com', address: 'Jl. Kertajaya No. 12, Surabaya' },
-  { username: 'siti.rahma', name: 'Siti Rahmawati', phone: '6281234500002', email: 'siti.rahma@example.com', address: 'Jl. Ijen No. 4, Malang' },
-  { username: 'andi.wijaya', name: 'Andi Wijaya', phone: '6281234500003', email: 'andi.wijaya@example.com', address: 'Jl. Diponegoro No. 77, Sidoarjo' },
-  { username: 'dewi.lestari', name: 'Dewi Lestari', phone: '6281234500004', email: 'dewi.lestari@example.com', address: 'Jl. Manyar Kertoarjo No. 9, Surabaya' },
-  { username: 'rudi.hartono', name: 'Rudi Hartono', phone: '6281234500005', email: 'rudi.hartono@example.com', address: 'Jl. Basuki Rahmat No. 30, Surabaya' },
-  { username: 'maya.putri', name: 'Maya Putri', phone: '6281234500006', email: 'maya.putri@example.com', address: 'Perum Pondok Jati Blok C-3, Sidoarjo' },
+  {
+    username: 'budi.santoso',
+    name: 'Budi Santoso',
+    phone: '6281234500001',
+    email: 'budi.santoso@example.com',
+    address: 'Jl. Kertajaya No. 12, Surabaya',
+  },
+  {
+    username: 'siti.rahma',
+    name: 'Siti Rahmawati',
+    phone: '6281234500002',
+    email: 'siti.rahma@example.com',
+    address: 'Jl. Ijen No. 4, Malang',
+  },
+  {
+    username: 'andi.wijaya',
+    name: 'Andi Wijaya',
+    phone: '6281234500003',
+    email: 'andi.wijaya@example.com',
+    address: 'Jl. Diponegoro No. 77, Sidoarjo',
+  },
+  {
+    username: 'dewi.lestari',
+    name: 'Dewi Lestari',
+    phone: '6281234500004',
+    email: 'dewi.lestari@example.com',
+    address: 'Jl. Manyar Kertoarjo No. 9, Surabaya',
+  },
+  {
+    username: 'rudi.hartono',
+    name: 'Rudi Hartono',
+    phone: '6281234500005',
+    email: 'rudi.hartono@example.com',
+    address: 'Jl. Basuki Rahmat No. 30, Surabaya',
+  },
+  {
+    username: 'maya.putri',
+    name: 'Maya Putri',
+    phone: '6281234500006',
+    email: 'maya.putri@example.com',
+    address: 'Perum Pondok Jati Blok C-3, Sidoarjo',
+  },
 ];
 
 const RATINGS = [
@@ -180,12 +274,28 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
     for (const name of ['Cash Keras', 'Cash Bertahap 12x', 'KPR Bank', 'KPR Syariah']) {
       await repos.purchases.createMethod(name);
     }
-    for (const name of ['Booking Fee', 'Down Payment', 'Angsuran', 'Pelunasan', 'Biaya Administrasi']) {
+    for (const name of [
+      'Booking Fee',
+      'Down Payment',
+      'Angsuran',
+      'Pelunasan',
+      'Biaya Administrasi',
+    ]) {
       await repos.payments.createPurpose(name);
     }
     const company = 'PT Havrel Properti Indonesia';
-    await repos.payments.createBankAccount({ project_id: null, bank_name: 'BCA', bank_account_name: company, bank_account_number: '0881234567' });
-    await repos.payments.createBankAccount({ project_id: null, bank_name: 'Mandiri', bank_account_name: company, bank_account_number: '1410012345678' });
+    await repos.payments.createBankAccount({
+      project_id: null,
+      bank_name: 'BCA',
+      bank_account_name: company,
+      bank_account_number: '0881234567',
+    });
+    await repos.payments.createBankAccount({
+      project_id: null,
+      bank_name: 'Mandiri',
+      bank_account_name: company,
+      bank_account_number: '1410012345678',
+    });
 
     // Catalogue
     const unitIds: number[][] = [];
@@ -241,7 +351,10 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
               bathroom_count: 1 + (bedrooms > 2 ? 1 : 0) + (floors > 1 ? 1 : 0),
               carport: 1 + (u % 2),
               // The last unit of a cluster has no pictures yet.
-              images: u === cluster.units - 1 && c === 1 ? [] : [houseName(picture++), houseName(picture + 3)],
+              images:
+                u === cluster.units - 1 && c === 1
+                  ? []
+                  : [houseName(picture++), houseName(picture + 3)],
             }),
           );
         }
@@ -251,9 +364,30 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
 
     // Bookings with their schedules: the demo customer owns two units, a contact one.
     const owned = [
-      { customer: customerId, unit: unitIds[0][2], name: 'Agus Pratama', phone: '6281234567890', price: 920_000_000, full: true },
-      { customer: customerId, unit: unitIds[3][2], name: 'Agus Pratama', phone: '6281234567890', price: 690_000_000, full: false },
-      { customer: contactIds[0], unit: unitIds[6][2], name: CONTACTS[0].name, phone: CONTACTS[0].phone, price: 610_000_000, full: false },
+      {
+        customer: customerId,
+        unit: unitIds[0][2],
+        name: 'Agus Pratama',
+        phone: '6281234567890',
+        price: 920_000_000,
+        full: true,
+      },
+      {
+        customer: customerId,
+        unit: unitIds[3][2],
+        name: 'Agus Pratama',
+        phone: '6281234567890',
+        price: 690_000_000,
+        full: false,
+      },
+      {
+        customer: contactIds[0],
+        unit: unitIds[6][2],
+        name: CONTACTS[0].name,
+        phone: CONTACTS[0].phone,
+        price: 610_000_000,
+        full: false,
+      },
     ];
     for (const [i, booking] of owned.entries()) {
       const purchaseId = await repos.purchases.create({
@@ -272,15 +406,54 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
         created_at: stamp(-60 + i * 10),
       });
       if (i === 2) continue; // no schedule yet: the agent still has to set it
-      await repos.schedules.addAction({ purchase_id: purchaseId, name: 'Booking Fee', time: day(-55), status_id: STATUSES.done });
-      await repos.schedules.addAction({ purchase_id: purchaseId, name: 'PPJB (Perjanjian Pengikatan Jual Beli)', time: day(-20), status_id: STATUSES.done });
-      await repos.schedules.addAction({ purchase_id: purchaseId, name: 'AJB (Akta Jual Beli)', time: day(30, 13), status_id: STATUSES.waiting });
+      await repos.schedules.addAction({
+        purchase_id: purchaseId,
+        name: 'Booking Fee',
+        time: day(-55),
+        status_id: STATUSES.done,
+      });
+      await repos.schedules.addAction({
+        purchase_id: purchaseId,
+        name: 'PPJB (Perjanjian Pengikatan Jual Beli)',
+        time: day(-20),
+        status_id: STATUSES.done,
+      });
+      await repos.schedules.addAction({
+        purchase_id: purchaseId,
+        name: 'AJB (Akta Jual Beli)',
+        time: day(30, 13),
+        status_id: STATUSES.waiting,
+      });
       if (!booking.full) continue; // only action dates set so far
       const dp = Math.round(booking.price * 0.2);
-      await repos.schedules.addPayment({ purchase_id: purchaseId, name: 'Booking Fee', time: day(-55), amount: 5_000_000, status_id: STATUSES.done });
-      await repos.schedules.addPayment({ purchase_id: purchaseId, name: 'Down Payment 1', time: day(-25), amount: dp / 2, status_id: STATUSES.done });
-      await repos.schedules.addPayment({ purchase_id: purchaseId, name: 'Down Payment 2', time: day(-2), amount: dp / 2, status_id: STATUSES.late });
-      await repos.schedules.addPayment({ purchase_id: purchaseId, name: 'Pelunasan KPR', time: day(45), amount: booking.price - dp - 5_000_000, status_id: STATUSES.waiting });
+      await repos.schedules.addPayment({
+        purchase_id: purchaseId,
+        name: 'Booking Fee',
+        time: day(-55),
+        amount: 5_000_000,
+        status_id: STATUSES.done,
+      });
+      await repos.schedules.addPayment({
+        purchase_id: purchaseId,
+        name: 'Down Payment 1',
+        time: day(-25),
+        amount: dp / 2,
+        status_id: STATUSES.done,
+      });
+      await repos.schedules.addPayment({
+        purchase_id: purchaseId,
+        name: 'Down Payment 2',
+        time: day(-2),
+        amount: dp / 2,
+        status_id: STATUSES.late,
+      });
+      await repos.schedules.addPayment({
+        purchase_id: purchaseId,
+        name: 'Pelunasan KPR',
+        time: day(45),
+        amount: booking.price - dp - 5_000_000,
+        status_id: STATUSES.waiting,
+      });
     }
 
     // Priority-pass queue of the first launch cluster
@@ -299,26 +472,51 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
 
     // Responses recorded by the agent
     const responses = [
-      { unit: unitIds[0][0], who: CONTACTS[1], rating: 4, note: 'Tertarik, minta simulasi KPR 15 tahun.' },
-      { unit: unitIds[0][1], who: CONTACTS[2], rating: 2, note: 'Masih membandingkan dengan proyek lain.' },
+      {
+        unit: unitIds[0][0],
+        who: CONTACTS[1],
+        rating: 4,
+        note: 'Tertarik, minta simulasi KPR 15 tahun.',
+      },
+      {
+        unit: unitIds[0][1],
+        who: CONTACTS[2],
+        rating: 2,
+        note: 'Masih membandingkan dengan proyek lain.',
+      },
       { unit: unitIds[1][0], who: CONTACTS[3], rating: 5, note: 'Siap booking minggu depan.' },
-      { unit: unitIds[4][0], who: CONTACTS[4], rating: 3, note: 'Ingin survei lokasi bersama keluarga.' },
+      {
+        unit: unitIds[4][0],
+        who: CONTACTS[4],
+        rating: 3,
+        note: 'Ingin survei lokasi bersama keluarga.',
+      },
       { unit: unitIds[7][1], who: CONTACTS[5], rating: 1, note: 'Harga di atas anggaran.' },
       { unit: null, who: CONTACTS[0], rating: 4, note: 'Ingin ikut NUP Cluster Camelia.' },
     ];
     for (const [i, r] of responses.entries()) {
-      const clusterId = r.unit === null ? nupClusters[0] : (await repos.units.findById(r.unit))!.cluster_id;
-      const unitName = r.unit === null ? 'nup' : (await repos.units.findById(r.unit))!.name;
+      const unit = r.unit === null ? undefined : await repos.units.findById(r.unit);
+      const cluster = await repos.clusters.findById(unit ? unit.cluster_id : nupClusters[0]);
+      const project = cluster && (await repos.projects.findById(cluster.project_id));
+      if (!cluster || !project) throw new Error('demo catalogue is incomplete');
       await repos.responses.create({
         agent_id: agentId,
-        unit_id: r.unit,
-        cluster_id: clusterId,
+        unit_id: unit?.id ?? null,
+        cluster_id: cluster.id,
         customer_name: r.who.name,
         phone_number: r.who.phone,
         email: r.who.email,
         description: r.note,
         rating: r.rating,
-        search_text: [r.who.name, r.who.phone, r.who.email, r.note, unitName].join(' ').toLowerCase(),
+        search_text: searchKey(
+          r.who.name,
+          r.who.phone,
+          r.who.email,
+          r.note,
+          unit?.name ?? 'nup',
+          cluster.name,
+          project.name,
+        ),
         created_at: stamp(-responses.length + i, -3),
       });
     }
@@ -326,7 +524,11 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
     // Notifications on both sides
     const askedUnit = await repos.units.findById(unitIds[0][0]);
     await repos.notifications.createMany([
-      { user_id: agentId, message: 'Selamat datang di Havrel. Target bulan ini: 5 unit.', created_at: stamp(-7) },
+      {
+        user_id: agentId,
+        message: 'Selamat datang di Havrel. Target bulan ini: 5 unit.',
+        created_at: stamp(-7),
+      },
       {
         user_id: agentId,
         message: `Budi Santoso minta dihubungi tentang NUP ${PROJECTS[0].clusters[2].name} (${PROJECTS[0].name}).`,
@@ -346,10 +548,30 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
         phone_number: '6281234567890',
         created_at: stamp(-1),
       },
-      { user_id: customerId, message: 'Selamat datang di Havrel Project!', detail: 0, created_at: stamp(-60) },
-      { user_id: customerId, message: 'Pembayaran Down Payment 1 sudah kami terima. Terima kasih.', detail: 1, created_at: stamp(-24) },
-      { user_id: customerId, message: 'Jadwal AJB unit Anda sudah ditetapkan.', detail: 1, created_at: stamp(-3) },
-      { user_id: customerId, message: 'Promo akhir tahun: diskon biaya KPR untuk pembelian unit baru.', detail: 0, created_at: stamp(-1) },
+      {
+        user_id: customerId,
+        message: 'Selamat datang di Havrel Project!',
+        detail: 0,
+        created_at: stamp(-60),
+      },
+      {
+        user_id: customerId,
+        message: 'Pembayaran Down Payment 1 sudah kami terima. Terima kasih.',
+        detail: 1,
+        created_at: stamp(-24),
+      },
+      {
+        user_id: customerId,
+        message: 'Jadwal AJB unit Anda sudah ditetapkan.',
+        detail: 1,
+        created_at: stamp(-3),
+      },
+      {
+        user_id: customerId,
+        message: 'Promo akhir tahun: diskon biaya KPR untuk pembelian unit baru.',
+        detail: 0,
+        created_at: stamp(-1),
+      },
     ]);
   });
 

@@ -61,7 +61,10 @@ class Canvas {
   /** Rolling hills: a ground line made of two sine waves. */
   hills(baseY: number, amplitude: number, phase: number, color: Rgb): void {
     for (let x = 0; x < this.width; x++) {
-      const top = baseY + amplitude * Math.sin(x / 70 + phase) + (amplitude / 2) * Math.sin(x / 23 + phase * 2);
+      const top =
+        baseY +
+        amplitude * Math.sin(x / 70 + phase) +
+        (amplitude / 2) * Math.sin(x / 23 + phase * 2);
       this.rect(x, top, 1, this.height - top, color);
     }
   }
@@ -88,13 +91,27 @@ function tree(canvas: Canvas, x: number, groundY: number, size: number): void {
   canvas.circle(x - size * 0.2, groundY - size * 0.55, size * 0.25, [60, 145, 70]);
 }
 
-function house(canvas: Canvas, x: number, groundY: number, w: number, variant: number, floors: number): void {
+function house(
+  canvas: Canvas,
+  x: number,
+  groundY: number,
+  w: number,
+  variant: number,
+  floors: number,
+): void {
   const floorH = w * 0.42;
   const h = floorH * floors;
   const wall = WALLS[variant % WALLS.length];
   const roofColor = ROOFS[(variant * 3 + 1) % ROOFS.length];
   canvas.rect(x, groundY - h, w, h, wall);
-  canvas.roof(x - w * 0.08, x + w * 1.08, groundY - h, x + w / 2, groundY - h - w * 0.38, roofColor);
+  canvas.roof(
+    x - w * 0.08,
+    x + w * 1.08,
+    groundY - h,
+    x + w / 2,
+    groundY - h - w * 0.38,
+    roofColor,
+  );
   const door: Rgb = [96, 62, 40];
   canvas.rect(x + w * 0.42, groundY - floorH * 0.62, w * 0.16, floorH * 0.62, door);
   const glass: Rgb = [150, 200, 230];
@@ -110,8 +127,18 @@ function house(canvas: Canvas, x: number, groundY: number, w: number, variant: n
 function sky(canvas: Canvas, variant: number): number {
   const horizon = Math.round(canvas.height * 0.62);
   const evening = variant % 4 === 3;
-  canvas.verticalGradient(0, horizon, evening ? [250, 170, 120] : [90, 160, 230], evening ? [255, 220, 170] : [200, 230, 250]);
-  canvas.circle(canvas.width * (0.15 + 0.7 * ((variant * 37) % 10) / 10), canvas.height * 0.18, canvas.height * 0.07, [255, 226, 120]);
+  canvas.verticalGradient(
+    0,
+    horizon,
+    evening ? [250, 170, 120] : [90, 160, 230],
+    evening ? [255, 220, 170] : [200, 230, 250],
+  );
+  canvas.circle(
+    canvas.width * (0.15 + (0.7 * ((variant * 37) % 10)) / 10),
+    canvas.height * 0.18,
+    canvas.height * 0.07,
+    [255, 226, 120],
+  );
   return horizon;
 }
 

@@ -4,7 +4,13 @@ import { notFound } from '../../lib/errors';
 import { asBag, id } from '../../lib/params';
 import { customerRecord } from '../../records';
 import { unitContext } from '../shared/catalogue';
-import { bankAccountsOf, confirmPayment, ownedUnit, purposesOf, unitEntries } from '../shared/payments';
+import {
+  bankAccountsOf,
+  confirmPayment,
+  ownedUnit,
+  purposesOf,
+  unitEntries,
+} from '../shared/payments';
 
 export const companyPaymentRoutes: FastifyPluginAsync = async (app) => {
   /** One of the signed-in agent's customers, named by customer_id in the query or the body. */

@@ -7,7 +7,8 @@ import { clusterContext, unitContext } from '../shared/catalogue';
 
 function rating(body: Record<string, unknown>): number {
   const raw = body.rating;
-  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d$/.test(raw) ? Number(raw) : NaN;
+  const value =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isInteger(value) || value < 1 || value > 5) {
     throw badRequest('rating must be a whole number from 1 to 5');
   }
@@ -29,7 +30,11 @@ export const companyResponseRoutes: FastifyPluginAsync = async (app) => {
   app.post('/response/add', async (request) => {
     const agent = currentUser(request);
     const fields = prospect(request);
-    const { unit, cluster, project } = await unitContext(app, request, id(asBag(request.body), 'unit_id'));
+    const { unit, cluster, project } = await unitContext(
+      app,
+      request,
+      id(asBag(request.body), 'unit_id'),
+    );
     const responseId = await app.repos.responses.create({
       ...fields,
       agent_id: agent.id,
@@ -51,7 +56,11 @@ export const companyResponseRoutes: FastifyPluginAsync = async (app) => {
   app.post('/response/add-priority-pass', async (request) => {
     const agent = currentUser(request);
     const fields = prospect(request);
-    const { cluster, project } = await clusterContext(app, request, id(asBag(request.body), 'cluster_id'));
+    const { cluster, project } = await clusterContext(
+      app,
+      request,
+      id(asBag(request.body), 'cluster_id'),
+    );
     if (cluster.type !== 1) throw badRequest('This cluster has no priority pass');
     const responseId = await app.repos.responses.create({
       ...fields,
@@ -79,7 +88,8 @@ export const companyResponseRoutes: FastifyPluginAsync = async (app) => {
     const data = await Promise.all(
       rows.map(async (row) => {
         const { cluster, project } = await clusterContext(app, request, row.cluster_id);
-        const unitRow = row.unit_id === null ? undefined : await app.repos.units.findById(row.unit_id);
+        const unitRow =
+          row.unit_id === null ? undefined : await app.repos.units.findById(row.unit_id);
         const clusterOut = clusterRecord(cluster, url);
         // A priority-pass response has no unit; it shows the pass under the cluster's pictures.
         const unit = unitRow

@@ -46,7 +46,9 @@ export const customerAuthRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/auth/login', { config: { public: true } }, (request) => signIn(app, request, 'customer'));
+  app.get('/auth/login', { config: { public: true } }, (request) =>
+    signIn(app, request, 'customer'),
+  );
   app.post('/auth/device', (request) => registerDevice(app, request));
   uploadRoute(app, 'customer');
 };

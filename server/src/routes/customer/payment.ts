@@ -1,7 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../../plugins/auth';
 import { asBag, id } from '../../lib/params';
-import { bankAccountsOf, confirmPayment, ownedUnit, purposesOf, unitEntries } from '../shared/payments';
+import {
+  bankAccountsOf,
+  confirmPayment,
+  ownedUnit,
+  purposesOf,
+  unitEntries,
+} from '../shared/payments';
 
 export const customerPaymentRoutes: FastifyPluginAsync = async (app) => {
   app.get('/payment/get-my-unit-list', async (request) => {
@@ -16,7 +22,12 @@ export const customerPaymentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/payment/get-bank-list', async (request) => {
     const units = await app.repos.purchases.unitsOfCustomer(currentUser(request).id);
-    return { data: await bankAccountsOf(app, units.map((unit) => unit.project_id)) };
+    return {
+      data: await bankAccountsOf(
+        app,
+        units.map((unit) => unit.project_id),
+      ),
+    };
   });
 
   app.post('/payment/confirmation', (request) => {

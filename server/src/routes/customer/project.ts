@@ -28,7 +28,11 @@ export const customerProjectRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/project/call-agent', async (request) => {
     const customer = currentUser(request);
-    const { unit, cluster, project } = await unitContext(app, request, id(asBag(request.query), 'unit_id'));
+    const { unit, cluster, project } = await unitContext(
+      app,
+      request,
+      id(asBag(request.query), 'unit_id'),
+    );
     const about = `unit ${unit.name} (${cluster.name}, ${project.name})`;
     const forAgents: NewNotification[] = (await agentsFor(customer)).map((agentId) => ({
       user_id: agentId,

@@ -71,7 +71,11 @@ export async function unitContext(app: FastifyInstance, request: FastifyRequest,
   return { unit, cluster, project };
 }
 
-export async function clusterContext(app: FastifyInstance, request: FastifyRequest, clusterId: number) {
+export async function clusterContext(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  clusterId: number,
+) {
   const cluster = await app.repos.clusters.findById(clusterId);
   if (!cluster) throw notFound('Cluster not found');
   const project = await app.repos.projects.findById(cluster.project_id);

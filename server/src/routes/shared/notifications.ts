@@ -12,7 +12,11 @@ import {
 import type { NotificationRow } from '../../repositories/types';
 
 /** The action text of a call request: the records it is about, as the catalogue gives them. */
-async function actionText(app: FastifyInstance, row: NotificationRow, url: UrlFor): Promise<string> {
+async function actionText(
+  app: FastifyInstance,
+  row: NotificationRow,
+  url: UrlFor,
+): Promise<string> {
   if (!row.action_type || row.cluster_id === null) return '';
   const { repos } = app;
   const [unit, cluster, customer] = await Promise.all([

@@ -3,7 +3,11 @@ import { badRequest, notFound } from '../../lib/errors';
 import { amount, asBag, id, text } from '../../lib/params';
 import type { OwnedUnitRow, UserRow } from '../../repositories/types';
 
-export async function ownedUnit(app: FastifyInstance, customer: UserRow, unitId: number): Promise<OwnedUnitRow> {
+export async function ownedUnit(
+  app: FastifyInstance,
+  customer: UserRow,
+  unitId: number,
+): Promise<OwnedUnitRow> {
   const owned = await app.repos.purchases.unitOfCustomer(customer.id, unitId);
   if (!owned) throw notFound('Unit not found among the units of this customer');
   return owned;
@@ -14,7 +18,11 @@ export const unitEntries = (units: OwnedUnitRow[]) =>
 
 export async function purposesOf(app: FastifyInstance) {
   const purposes = await app.repos.payments.purposes();
-  return purposes.map((purpose) => ({ id: purpose.id, name: purpose.name, purpose_id: purpose.id }));
+  return purposes.map((purpose) => ({
+    id: purpose.id,
+    name: purpose.name,
+    purpose_id: purpose.id,
+  }));
 }
 
 export async function bankAccountsOf(app: FastifyInstance, projectIds: number[]) {
