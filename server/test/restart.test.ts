@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { test } from 'node:test';
-import { PASSWORD, assertNoSecrets, rememberSecret, tempDir } from './helpers';
+import { PASSWORD, assertNoSecrets, rememberSecret, tempDir, type Json } from './helpers';
 
 const SERVER = path.join(__dirname, '..', 'src', 'server.ts');
 
@@ -63,7 +63,7 @@ function kill(running: Running): Promise<void> {
 
 async function call(base: string, url: string, init?: RequestInit) {
   const res = await fetch(base + url, init);
-  return { status: res.status, body: (await res.json()) as { data: any } };
+  return { status: res.status, body: (await res.json()) as { data: Json } };
 }
 
 const postJson = (body: unknown): RequestInit => ({
