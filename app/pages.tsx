@@ -1,44 +1,40 @@
-// Which view each page name shows.
+// Which view each page name shows. A page's module is loaded the first time
+// the page is shown, so start-up evaluates only the pages it needs.
 import type { ComponentType } from 'react';
-import { CustomerClusters } from '../pages/catalogue/CustomerClusters';
-import { CustomerDetailNup } from '../pages/catalogue/CustomerDetailNup';
-import { CustomerDetailUnit } from '../pages/catalogue/CustomerDetailUnit';
-import { CustomerHome } from '../pages/catalogue/CustomerHome';
-import { CustomerUnit } from '../pages/catalogue/CustomerUnit';
-import { SalesClusters } from '../pages/catalogue/SalesClusters';
-import { SalesDetailUnit } from '../pages/catalogue/SalesDetailUnit';
-import { SalesHome } from '../pages/catalogue/SalesHome';
-import { SalesUnits } from '../pages/catalogue/SalesUnits';
-import { CustomerLogin } from '../pages/signin/CustomerLogin';
-import { CustomerSignUp } from '../pages/signin/CustomerSignUp';
-import { LoginSales } from '../pages/signin/LoginSales';
-import { SplashScreen } from '../pages/signin/SplashScreen';
-import { CustomerSideMenu, SalesSideMenu } from '../ui/SideMenu';
 import { PAGE_NAMES, type PageName } from './pageNames';
 import { placeholder } from './Placeholder';
 import type { Role } from './session';
 
-const built: Partial<Record<PageName, ComponentType>> = {
-  SplashScreen,
-  CustomerLogin,
-  CustomerSignUp,
-  LoginSales,
-  CustomerClusters,
-  CustomerDetailNup,
-  CustomerDetailUnit,
-  CustomerHome,
-  CustomerUnit,
-  SalesClusters,
-  SalesDetailUnit,
-  SalesHome,
-  SalesUnits,
+type Loader = () => ComponentType;
+
+const built: Partial<Record<PageName, Loader>> = {
+  SplashScreen: () => require('../pages/signin/SplashScreen').SplashScreen,
+  CustomerLogin: () => require('../pages/signin/CustomerLogin').CustomerLogin,
+  CustomerSignUp: () => require('../pages/signin/CustomerSignUp').CustomerSignUp,
+  LoginSales: () => require('../pages/signin/LoginSales').LoginSales,
+  CustomerHome: () => require('../pages/catalogue/CustomerHome').CustomerHome,
+  CustomerClusters: () => require('../pages/catalogue/CustomerClusters').CustomerClusters,
+  CustomerUnit: () => require('../pages/catalogue/CustomerUnit').CustomerUnit,
+  CustomerDetailUnit: () => require('../pages/catalogue/CustomerDetailUnit').CustomerDetailUnit,
+  CustomerDetailNup: () => require('../pages/catalogue/CustomerDetailNup').CustomerDetailNup,
+  SalesHome: () => require('../pages/catalogue/SalesHome').SalesHome,
+  SalesClusters: () => require('../pages/catalogue/SalesClusters').SalesClusters,
+  SalesUnits: () => require('../pages/catalogue/SalesUnits').SalesUnits,
+  SalesDetailUnit: () => require('../pages/catalogue/SalesDetailUnit').SalesDetailUnit,
 };
 
-export const PAGES = Object.fromEntries(
-  PAGE_NAMES.map((name) => [name, built[name] ?? placeholder(name)]),
-) as Record<PageName, ComponentType>;
+function lazyTable<K extends string>(keys: readonly K[], load: (key: K) => ComponentType) {
+  const table = {} as Record<K, ComponentType>;
+  for (const key of keys) {
+    let view: ComponentType | undefined;
+    Object.defineProperty(table, key, { enumerable: true, get: () => (view ??= load(key)) });
+  }
+  return table;
+}
 
-export const SIDE_MENUS: Record<Role, ComponentType> = {
-  customer: CustomerSideMenu,
-  sales: SalesSideMenu,
-};
+export const PAGES = lazyTable(PAGE_NAMES, (name) => built[name]?.() ?? placeholder(name));
+
+export const SIDE_MENUS = lazyTable<Role>(['customer', 'sales'], (role) => {
+  const menus = require('../ui/SideMenu');
+  return role === 'customer' ? menus.CustomerSideMenu : menus.SalesSideMenu;
+});

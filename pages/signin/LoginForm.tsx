@@ -4,8 +4,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { PageName } from '../../app/pageNames';
 import { component, type RootApi } from '../../app/store';
-import { getApi, isBackendError, isNoAnswer, type BackendApi } from '../../backend';
-import type { BackendAnswer } from '../../backend';
+// Direct imports, not the barrel: the first page must not load the photo upload.
+import { getApi } from '../../backend/api';
+import type { BackendAnswer, BackendApi } from '../../backend/BackendApi';
+import { isBackendError, isNoAnswer } from '../../backend/BackendError';
 import { showDialog } from '../../platform/dialog';
 import {
   BottomBar,
