@@ -80,6 +80,10 @@ test('a customer calls the agent about a unit, goes back and calls about a prior
   await camelia.click();
 
   await page.getByText('NUP Saat Ini', { exact: true }).waitFor();
+  // A tap on a picture opens it enlarged; its own button closes it.
+  await page.getByRole('button', { name: 'Enlarge picture' }).first().click();
+  await page.getByRole('button', { name: 'Close picture' }).click();
+  await page.getByRole('button', { name: 'Close picture' }).waitFor({ state: 'detached' });
   await page.getByText('Rp 5.000.000,-', { exact: true }).waitFor();
   await callAgent(page, '/customer/project/call-agent-priority-pass?');
   assert.deepEqual(errors, []);

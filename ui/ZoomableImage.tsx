@@ -24,7 +24,7 @@ export function ZoomableImage({ uri, resizeMode = 'cover', style }: ZoomableImag
   return (
     <View style={style}>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="Enlarge picture"
         style={styles.fill}
         onPress={() => setOpen(true)}

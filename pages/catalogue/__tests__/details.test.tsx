@@ -124,7 +124,7 @@ describe('what the detail pages show', () => {
   test('a tap on a picture enlarges it; Close picture shuts it', async () => {
     await open('CustomerDetailNup');
     expect(button('Close picture')).toBeNull();
-    await fireEvent.press(screen.getAllByRole('imagebutton', { name: 'Enlarge picture' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Enlarge picture' })[0]);
     expect(button('Close picture')).not.toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Close picture' }));
     expect(button('Close picture')).toBeNull();
