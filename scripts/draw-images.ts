@@ -66,7 +66,14 @@ function house(
   cut: RGBA,
 ) {
   const s = (v: number) => v * size;
-  c.fill(polygon([[ox + s(0.5), oy + s(0.08)], [ox + s(0.95), oy + s(0.48)], [ox + s(0.05), oy + s(0.48)]]), body);
+  c.fill(
+    polygon([
+      [ox + s(0.5), oy + s(0.08)],
+      [ox + s(0.95), oy + s(0.48)],
+      [ox + s(0.05), oy + s(0.48)],
+    ]),
+    body,
+  );
   c.fill(rect(ox + s(0.16), oy + s(0.46), ox + s(0.84), oy + s(0.92)), body);
   c.fill(rect(ox + s(0.68), oy + s(0.14), ox + s(0.78), oy + s(0.34)), body);
   c.fill(rect(ox + s(0.42), oy + s(0.62), ox + s(0.58), oy + s(0.92)), cut);
@@ -92,7 +99,8 @@ function background() {
   const hill = (base: number, amp: number, freq: number, phase: number, color: RGBA) =>
     c.fill((x, y) => y > base + amp * Math.sin((x / w) * Math.PI * freq + phase), color);
   hill(930, 40, 2, 0.3, [40, 110, 190, 180]);
-  for (let k = 0; k < 6; k++) house(c, 40 + k * 115, 890 + (k % 2) * 20, 80, [22, 70, 140, 200], [22, 70, 140, 0]);
+  for (let k = 0; k < 6; k++)
+    house(c, 40 + k * 115, 890 + (k % 2) * 20, 80, [22, 70, 140, 200], [22, 70, 140, 0]);
   hill(1010, 30, 3, 1.2, [16, 60, 130, 220]);
   hill(1110, 25, 2.5, 2.1, [10, 45, 105, 240]);
   const jpg = jpeg.encode({ data: c.data, width: w, height: h }, 80);
