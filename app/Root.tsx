@@ -1,6 +1,6 @@
 // The page controller: one page at a time by name, its own back stack, the
 // drawer with the side menu, the back button, and the sign-in session.
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LoginData } from '../backend/records';
 import { onBackPress, exitApp } from '../platform/back';
@@ -116,7 +116,9 @@ export function Root() {
     () => controller.sideMenu,
   );
 
-  useEffect(() => {
+  // A layout effect: the restore timer counts from when Root is first shown,
+  // not from whenever passive effects get their turn after the first paint.
+  useLayoutEffect(() => {
     component.setRoot(controller);
     component.setDrawer({
       open: () => drawerRef.current?.open(),
