@@ -1,4 +1,4 @@
-// The specification lines of a unit's detail page; the roles differ only in the area separator.
+// The lines under "Spesification" on a unit's detail page; the roles differ only in the area separator.
 import { textOf } from '../../backend/readers';
 import type { Unit } from '../../backend/records';
 import type { SpecLine } from './detail';
