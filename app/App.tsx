@@ -11,4 +11,5 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ app: { flex: 1 } });
+// White under the pages: the drawer's fade relies on it.
+const styles = StyleSheet.create({ app: { flex: 1, backgroundColor: '#fff' } });

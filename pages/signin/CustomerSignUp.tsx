@@ -10,7 +10,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { component } from '../../app/store';
 import { getApi, PHOTO_UPLOADS, usePhotoUpload } from '../../backend';
 import { showDialog } from '../../platform/dialog';
@@ -20,6 +19,7 @@ import {
   OutlinedButton,
   SignInBackground,
   SignInField,
+  SignInIcon,
   useKeyboardBottom,
 } from './SignInParts';
 
@@ -191,7 +191,7 @@ export function CustomerSignUp() {
             onPress={() => void ambilFoto()}
             style={styles.photoButton}
           >
-            <Ionicons name="image" size={72} color="#fff" />
+            <SignInIcon name="image" size={72} color="#fff" />
             <Text style={styles.photoText}>Upload Your Photo</Text>
           </Pressable>
         )}

@@ -13,7 +13,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import { isKeyboardShown, onKeyboardChange } from '../../platform/keyboard';
 
 /** How far below the edge the bottom bar goes while the keyboard shows: out of sight. */
@@ -27,6 +27,38 @@ export function useKeyboardBottom(): number {
 }
 
 export type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+let ionicons: typeof Ionicons | undefined;
+
+/**
+ * An icon of the sign-in pages. These are the first pages the app shows, so
+ * their icons load just after the page has been drawn: the form is there and
+ * usable without waiting for the icon font's machinery, and the icons follow a
+ * frame later in a box of their own size.
+ */
+export function SignInIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  const [Icon, setIcon] = useState(() => ionicons);
+  useEffect(() => {
+    if (Icon) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the next paint: a timer set from an animation frame runs after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        ionicons ??= require('@expo/vector-icons/Ionicons').default as typeof Ionicons;
+        setIcon(() => ionicons);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [Icon]);
+  return Icon ? (
+    <Icon name={name} size={size} color={color} />
+  ) : (
+    <View style={{ width: size, height: size }} />
+  );
+}
 
 const PLACEHOLDER_COLOR = '#d3d3d3';
 
@@ -77,7 +109,7 @@ export const SignInField = forwardRef<TextInput, SignInFieldProps>(function Sign
   return (
     <View style={styles.row}>
       <View style={styles.iconCircle}>
-        <Ionicons name={icon} size={18} color="#fff" />
+        <SignInIcon name={icon} size={18} color="#fff" />
       </View>
       <View style={styles.band}>
         <TextInput
@@ -103,7 +135,7 @@ export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () =>
       onPress={onPress}
       style={styles.eye}
     >
-      <Ionicons name={hidden ? 'eye' : 'eye-off'} size={20} color="#fff" />
+      <SignInIcon name={hidden ? 'eye' : 'eye-off'} size={20} color="#fff" />
     </Pressable>
   );
 }
@@ -141,7 +173,7 @@ export function BottomBar({
       />
       <Pressable accessibilityRole="link" onPress={onPress} style={styles.barLink}>
         <Text style={styles.barText}>{link}</Text>
-        <Ionicons name="arrow-forward" size={18} color="#fff" />
+        <SignInIcon name="arrow-forward" size={18} color="#fff" />
       </Pressable>
     </View>
   );
