@@ -3,25 +3,14 @@
 // <DialogHost/>), so they look and behave the same on a phone, in the browser
 // and in component tests, and one raised by a late completion still shows.
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { onBackPress } from './back';
+import type { DialogButton, DialogViewProps, OpenDialog } from './DialogView';
 
-export interface DialogButton {
-  text: string;
-  onPress?: () => void;
-}
+export type { DialogButton } from './DialogView';
 
 export interface DialogOptions {
   /** A tap beside the box closes it (default false: only its buttons do). */
   cancelable?: boolean;
-}
-
-interface OpenDialog {
-  key: number;
-  title: string;
-  message?: string;
-  buttons: DialogButton[];
-  cancelable: boolean;
 }
 
 let dialogs: OpenDialog[] = [];
@@ -67,66 +56,19 @@ function subscribe(l: () => void) {
   };
 }
 
+let view: React.ComponentType<DialogViewProps> | undefined;
+// The box is drawn by a module of its own, loaded with the first dialog, so
+// start-up does not pay for the modal and its press handling.
+function loadView() {
+  return (view ??= require('./DialogView').DialogView as React.ComponentType<DialogViewProps>);
+}
+
 export function DialogHost() {
   const list = useSyncExternalStore(subscribe, () => dialogs);
   const top = list[list.length - 1];
   // Back does nothing while a dialog is up: only its buttons answer it.
   useEffect(() => (top ? onBackPress(() => true) : undefined), [top]);
   if (!top) return null;
-  return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
-      <Pressable
-        style={styles.backdrop}
-        accessibilityLabel="Dialog backdrop"
-        onPress={() => top.cancelable && close(top.key)}
-      >
-        <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
-          <Text style={styles.title}>{top.title}</Text>
-          {top.message !== undefined && top.message !== '' ? (
-            <Text style={styles.message}>{top.message}</Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {top.buttons.map((b, i) => (
-              <Pressable
-                key={i}
-                accessibilityRole="button"
-                style={styles.button}
-                onPress={() => {
-                  close(top.key);
-                  b.onPress?.();
-                }}
-              >
-                <Text style={styles.buttonText}>{b.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
-  );
+  const View = loadView();
+  return <View dialog={top} close={close} />;
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: {
-    backgroundColor: '#fff',
-    borderRadius: 6,
-    paddingTop: 20,
-    paddingHorizontal: 22,
-    paddingBottom: 8,
-    width: '100%',
-    maxWidth: 380,
-    elevation: 6,
-  },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 10 },
-  message: { fontSize: 15, color: '#444', marginBottom: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
-  buttonText: { color: '#1b6fce', fontWeight: 'bold', fontSize: 15 },
-});

@@ -1,0 +1,80 @@
+// The dialog box: title, text and buttons over a dimmed backdrop.
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+}
+
+export interface OpenDialog {
+  key: number;
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+  cancelable: boolean;
+}
+
+export interface DialogViewProps {
+  dialog: OpenDialog;
+  close: (key: number) => void;
+}
+
+export function DialogView({ dialog: top, close }: DialogViewProps) {
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+      <Pressable
+        style={styles.backdrop}
+        accessibilityLabel="Dialog backdrop"
+        onPress={() => top.cancelable && close(top.key)}
+      >
+        <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
+          <Text style={styles.title}>{top.title}</Text>
+          {top.message !== undefined && top.message !== '' ? (
+            <Text style={styles.message}>{top.message}</Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {top.buttons.map((b, i) => (
+              <Pressable
+                key={i}
+                accessibilityRole="button"
+                style={styles.button}
+                onPress={() => {
+                  close(top.key);
+                  b.onPress?.();
+                }}
+              >
+                <Text style={styles.buttonText}>{b.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: {
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    paddingTop: 20,
+    paddingHorizontal: 22,
+    paddingBottom: 8,
+    width: '100%',
+    maxWidth: 380,
+    elevation: 6,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 10 },
+  message: { fontSize: 15, color: '#444', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  buttonText: { color: '#1b6fce', fontWeight: 'bold', fontSize: 15 },
+});
