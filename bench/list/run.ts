@@ -2,28 +2,18 @@
 // many row views are mounted and the page's JS heap, beside the same figures at
 // 25 rows. Budget: at most 60 row views mounted at 500 rows, and heap growth
 // far below the 20-fold growth of the rows.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import type { ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/browser';
 import { ensureWebBuild, ROOT, WEB_DIR } from '../../tools/webBuild';
+import { sendFile, serveStatic } from '../staticServer';
 
 const PAGE_SIZE = 5;
 const PAGES = 100;
 const SMALL = 25;
 const LARGE = PAGE_SIZE * PAGES;
 const MAX_MOUNTED = 60;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'application/javascript',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
 
 function projects(page: number) {
   if (page >= PAGES) return [];
@@ -43,24 +33,21 @@ function json(res: ServerResponse, body: unknown) {
   res.end(JSON.stringify(body));
 }
 
-function handle(req: IncomingMessage, res: ServerResponse) {
-  const url = new URL(req.url ?? '/', 'http://bench');
+function fakeApi(url: URL, res: ServerResponse): boolean {
   if (url.pathname === '/customer/project/list') {
-    return json(res, { data: projects(Number(url.searchParams.get('page') ?? 0)) });
+    json(res, { data: projects(Number(url.searchParams.get('page') ?? 0)) });
+    return true;
   }
-  // Everything else the app may call (push registration) succeeds quietly.
+  // Everything else the app may call succeeds quietly.
   if (url.pathname.startsWith('/customer/') || url.pathname.startsWith('/company/')) {
-    return json(res, { data: [] });
+    json(res, { data: [] });
+    return true;
   }
-  let file =
-    url.pathname === '/bench-picture.jpg'
-      ? join(ROOT, 'img/background.jpg')
-      : join(WEB_DIR, normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
-  if (!file.startsWith(ROOT) || !existsSync(file) || statSync(file).isDirectory()) {
-    file = join(WEB_DIR, 'index.html');
+  if (url.pathname === '/bench-picture.jpg') {
+    sendFile(res, join(ROOT, 'img/background.jpg'));
+    return true;
   }
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
+  return false;
 }
 
 async function loadUntil(page: Page, rows: number, loaded: { rows: number }) {
@@ -94,10 +81,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main() {
   ensureWebBuild();
-  const server = createServer(handle);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
-  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const { url, server } = await serveStatic(WEB_DIR, fakeApi);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
