@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { component, type RootApi } from '../../app/store';
+import { component } from '../../app/store';
+import { fakeRoot } from '../../app/testSupport/fakeRoot';
 import type { PageName } from '../../app/pageNames';
 import * as keyboard from '../../platform/keyboard';
 import { simulateKeyboard } from '../../platform/keyboard';
@@ -12,18 +13,6 @@ jest.mock(
   '@expo/vector-icons/MaterialIcons',
   () => require('../testSupport/iconStub').MaterialIcons,
 );
-
-function fakeRoot(selectedPage: PageName): RootApi {
-  return {
-    selectedPage,
-    backStack: [],
-    changePage: jest.fn(),
-    goBack: jest.fn(),
-    saveData: jest.fn(),
-    saveDataSales: jest.fn(),
-    logOut: jest.fn(),
-  };
-}
 
 const bars = { Footer, SalesFooter };
 type BarName = keyof typeof bars;

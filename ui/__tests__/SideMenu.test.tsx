@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import App from '../../app/App';
 import type { PageName } from '../../app/pageNames';
 import type { RootController } from '../../app/Root';
-import { component, type RootApi, type SessionRecord } from '../../app/store';
+import { component, type SessionRecord } from '../../app/store';
+import { fakeRoot } from '../../app/testSupport/fakeRoot';
 import { openDialogs } from '../../platform/dialog';
 import { memorySecureStorage, setSecureStorageImpl } from '../../platform/storage';
 import { Palette } from '../Palette';
@@ -32,18 +33,6 @@ const record = (type: SessionRecord['type']): SessionRecord => ({
   photo: 'http://img/budi.jpg',
   type,
 });
-
-function fakeRoot(): RootApi & { changePage: jest.Mock; logOut: jest.Mock } {
-  return {
-    selectedPage: 'CustomerHome',
-    backStack: [],
-    changePage: jest.fn(),
-    goBack: jest.fn(),
-    saveData: jest.fn(),
-    saveDataSales: jest.fn(),
-    logOut: jest.fn(),
-  };
-}
 
 const entry = (label: string) => screen.getByRole('menuitem', { name: label });
 const labelOf = (label: string) => screen.getByText(label);

@@ -1,19 +1,8 @@
-import type { RootApi } from '../../../app/store';
 import type { BackendApi } from '../../../backend/BackendApi';
 import { setApi } from '../../../backend/api';
 import type { Cluster, Project, Unit } from '../../../backend/records';
 
-export function fakeRoot(): RootApi & { changePage: jest.Mock } {
-  return {
-    selectedPage: 'CustomerHome',
-    backStack: [],
-    changePage: jest.fn(),
-    goBack: jest.fn(),
-    saveData: jest.fn(),
-    saveDataSales: jest.fn(),
-    logOut: jest.fn(),
-  };
-}
+export { fakeRoot } from '../../../app/testSupport/fakeRoot';
 
 export const project: Project = { id: 'p1', name: 'Taman Asri', address: 'Jl. Mawar 1' };
 export const otherProject: Project = { id: 'p9', name: 'Elsewhere' };

@@ -2,24 +2,16 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { PageName } from '../../../app/pageNames';
-import { component, type RootApi } from '../../../app/store';
+import { component } from '../../../app/store';
+import { fakeRoot as makeFakeRoot, type FakeRoot } from '../../../app/testSupport/fakeRoot';
 import { setApi, type BackendApi } from '../../../backend';
 import { DialogHost, openDialogs } from '../../../platform/dialog';
 
-export type FakeRoot = {
-  [K in keyof RootApi]: RootApi[K] extends (...a: never[]) => unknown ? jest.Mock : RootApi[K];
-};
+export type { FakeRoot } from '../../../app/testSupport/fakeRoot';
 
+/** A fake page controller, installed in the store. */
 export function fakeRoot(selectedPage: PageName = 'CustomerLogin'): FakeRoot {
-  const root = {
-    selectedPage,
-    backStack: [],
-    changePage: jest.fn(),
-    goBack: jest.fn(),
-    saveData: jest.fn(),
-    saveDataSales: jest.fn(),
-    logOut: jest.fn(),
-  };
+  const root = makeFakeRoot(selectedPage);
   component.setRoot(root);
   return root;
 }
