@@ -111,9 +111,7 @@ export function CustomerSignUp() {
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => nameRef.current?.focus()}
+        next={nameRef}
       />
       <SignInField
         ref={nameRef}
@@ -122,9 +120,7 @@ export function CustomerSignUp() {
         value={name}
         onChangeText={setName}
         autoCorrect
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => addressRef.current?.focus()}
+        next={addressRef}
       />
       <SignInField
         ref={addressRef}
@@ -132,9 +128,7 @@ export function CustomerSignUp() {
         placeholder="Your Address"
         value={address}
         onChangeText={setAddress}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        next={passwordRef}
       />
       <SignInField
         ref={passwordRef}
@@ -145,9 +139,7 @@ export function CustomerSignUp() {
         secureTextEntry={show}
         autoCapitalize="none"
         autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => phoneRef.current?.focus()}
+        next={phoneRef}
         trailing={<EyeButton hidden={show} onPress={flipShow} />}
       />
       <SignInField

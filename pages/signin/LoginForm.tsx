@@ -138,9 +138,7 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
         onChangeText={setUsername}
         autoCapitalize="none"
         autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        next={passwordRef}
       />
       <SignInField
         ref={passwordRef}

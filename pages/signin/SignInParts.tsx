@@ -99,11 +99,13 @@ export interface SignInFieldProps extends TextInputProps {
   icon: IconName;
   /** Drawn at the right end of the band (the eye button). */
   trailing?: React.ReactNode;
+  /** The field its "next" return key moves to; the keyboard stays up. */
+  next?: React.RefObject<TextInput | null>;
 }
 
 /** A circular white-outlined icon and a one-line field with white text on a translucent band. */
 export const SignInField = forwardRef<TextInput, SignInFieldProps>(function SignInField(
-  { icon, trailing, style, ...input },
+  { icon, trailing, next, style, ...input },
   ref,
 ) {
   return (
@@ -117,6 +119,13 @@ export const SignInField = forwardRef<TextInput, SignInFieldProps>(function Sign
           placeholderTextColor={PLACEHOLDER_COLOR}
           underlineColorAndroid="transparent"
           style={[styles.input, style]}
+          {...(next
+            ? {
+                returnKeyType: 'next',
+                submitBehavior: 'submit',
+                onSubmitEditing: () => next.current?.focus(),
+              }
+            : null)}
           {...input}
         />
         {trailing}
