@@ -3,20 +3,9 @@
 // picker (expo-image-picker; in the browser, its file chooser).
 import { showDialog } from './dialog';
 import { expoPhotoSource } from './imagePickerSource';
+import type { ImagePicker, PhotoSource, PickResult } from './imagePickerTypes';
 
-export type PickResult =
-  { kind: 'photo'; uri: string } | { kind: 'cancel' } | { kind: 'error'; error: unknown };
-
-/** Where a photo comes from once the user has chosen. */
-export interface PhotoSource {
-  camera(): Promise<PickResult>;
-  gallery(): Promise<PickResult>;
-}
-
-export interface ImagePicker {
-  /** Offers camera, gallery and cancel under `title`; never rejects. */
-  pick(title: string): Promise<PickResult>;
-}
+export type { ImagePicker, PhotoSource, PickResult } from './imagePickerTypes';
 
 export const CHOOSER_TEXTS = {
   camera: 'Take Photo',

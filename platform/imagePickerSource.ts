@@ -3,7 +3,7 @@
 // blob: address.
 import * as ExpoImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
-import type { PhotoSource, PickResult } from './imagePicker';
+import type { PhotoSource, PickResult } from './imagePickerTypes';
 
 const options: ExpoImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],

@@ -1,7 +1,7 @@
 // expo-image-manipulator as the resizer; it works on the phone and, through a
 // canvas, in the browser build.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { fitWithin, type ImageResizer } from './imageResizer';
+import { fitWithin, type ImageResizer } from './imageResizerTypes';
 
 export const expoImageResizer: ImageResizer = {
   async resizeToJpeg({ uri, maxWidth, maxHeight, quality }) {

@@ -1,11 +1,9 @@
 // Secure key-value storage, private to the app (the phone's keychain or
 // keystore through expo-secure-store; the browser's storage in the web build).
 import { nativeSecureStorage } from './storageImpl';
+import type { SecureStorage } from './storageTypes';
 
-export interface SecureStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
+export type { SecureStorage } from './storageTypes';
 
 let impl: SecureStorage = nativeSecureStorage;
 

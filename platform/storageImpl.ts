@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import type { SecureStorage } from './storage';
+import type { SecureStorage } from './storageTypes';
 
 export const nativeSecureStorage: SecureStorage = {
   getItem: (key) => SecureStore.getItemAsync(key),

@@ -1,4 +1,4 @@
-import type { SecureStorage } from './storage';
+import type { SecureStorage } from './storageTypes';
 
 // The browser has no keychain; its origin-private storage is the closest.
 export const nativeSecureStorage: SecureStorage = {

@@ -1,22 +1,9 @@
 // Multipart upload of one file as one form part. It answers with the status
 // and body text of whatever answer comes; it rejects only when none comes.
+import type { UploadAnswer, UploadFile, Uploader } from './uploadTypes';
 import { platformUploader } from './uploadImpl';
 
-export interface UploadFile {
-  /** A file address (phone) or a blob:/data: address (browser). */
-  uri: string;
-  name: string;
-  type: string;
-}
-
-export interface UploadAnswer {
-  status: number;
-  text: string;
-}
-
-export interface Uploader {
-  uploadFile(url: string, field: string, file: UploadFile): Promise<UploadAnswer>;
-}
+export type { UploadAnswer, UploadFile, Uploader } from './uploadTypes';
 
 let impl: Uploader = platformUploader;
 

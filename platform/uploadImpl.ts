@@ -1,6 +1,6 @@
 // On the phone, React Native's FormData streams a part from a file address
 // given as { uri, name, type }.
-import type { Uploader } from './upload';
+import type { Uploader } from './uploadTypes';
 
 export const platformUploader: Uploader = {
   async uploadFile(url, field, file) {

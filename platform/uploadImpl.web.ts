@@ -1,6 +1,6 @@
 // In the browser the picked and resized photos are blob: or data: addresses:
 // read one into a Blob and send it as a named file part.
-import type { Uploader } from './upload';
+import type { Uploader } from './uploadTypes';
 
 export const platformUploader: Uploader = {
   async uploadFile(url, field, file) {
