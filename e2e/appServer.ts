@@ -66,17 +66,22 @@ export async function startApp(): Promise<RunningApp> {
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
   const url = `http://127.0.0.1:${port}`;
-  await waitUntilUp(url + '/', child, () => output);
-  return {
-    url,
-    log: () => output,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      // A server that does not stop by itself is stopped for good.
+      const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(force);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
   };
+  try {
+    await waitUntilUp(url + '/', child, () => output);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { url, log: () => output, stop };
 }

@@ -3,20 +3,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { startApp, type RunningApp } from './appServer';
-import { launchBrowser, phonePage } from './browser';
+import type { RunningApp } from './appServer';
+import { phonePage } from './browser';
+import { startJourney, stopJourney, type Journey } from './journey';
 
 let app: RunningApp;
 let browser: Browser;
 
+let journey: Journey | undefined;
+
 before(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  journey = await startJourney();
+  ({ app, browser } = journey);
 });
 
-after(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+after(() => stopJourney(journey));
 
 test('fresh start shows the splash, then the login; Back asks before closing', async () => {
   const { page, errors } = await phonePage(browser);

@@ -1,41 +1,62 @@
-// Debian's Chromium driven by playwright-core: found on PATH or in
-// CHROMIUM_PATH, never downloaded.
-import { execFileSync } from 'node:child_process';
+// The headless Chromium the journeys and benches drive through playwright-core:
+// the one named by CHROMIUM_PATH, or else the one @sparticuz/chromium ships in
+// the npm registry, unpacked on first use. Nothing is downloaded.
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import sparticuz from '@sparticuz/chromium';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-export function findChromium(): string {
+export async function findChromium(): Promise<string> {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not this one
-    }
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names no file: ${fromEnv}`);
+    return fromEnv;
   }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return sparticuz.executablePath();
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Flags that keep a headless run quiet on a machine without the internet. */
+export const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...QUIET_FLAGS, ...extraArgs],
   });
 }
 
-/** A phone-sized page that records console errors and page errors. */
-export async function phonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** The phone the journeys run on: the layout viewport follows the page as a phone browser's does. */
+export const PHONE: ScreenSize = { width: 390, height: 844 };
+
+/** Phone emulation at a given size: touch, a mobile viewport, no desktop scroll bars. */
+export function phoneContext(browser: Browser, size: ScreenSize = PHONE): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: size,
+    screen: size,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+}
+
+/** A page in phone emulation that records console errors and page errors. */
+export async function phonePage(
+  browser: Browser,
+  size: ScreenSize = PHONE,
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await phoneContext(browser, size);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {
@@ -43,4 +64,16 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; errors:
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return { page, errors };
+}
+
+// Run by `npm run test:e2e` before the journeys, so that the browser is
+// unpacked once and not by several journey files at the same moment.
+if (require.main === module) {
+  findChromium().then(
+    (path) => console.log(`Chromium for the journeys: ${path}`),
+    (err: unknown) => {
+      console.error(`No Chromium for the journeys: ${String(err)}`);
+      process.exit(1);
+    },
+  );
 }

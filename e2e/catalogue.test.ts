@@ -4,20 +4,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD, startApp, type RunningApp } from './appServer';
-import { launchBrowser, phonePage } from './browser';
+import { DEMO_PASSWORD, type RunningApp } from './appServer';
+import { phonePage } from './browser';
+import { startJourney, stopJourney, type Journey } from './journey';
 
 let app: RunningApp;
 let browser: Browser;
 
+let journey: Journey | undefined;
+
 before(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  journey = await startJourney();
+  ({ app, browser } = journey);
 });
 
-after(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+after(() => stopJourney(journey));
 
 /** Signs in through the API and leaves the answer where the app keeps its session. */
 async function signedIn(role: 'customer' | 'sales'): Promise<{ page: Page; errors: string[] }> {

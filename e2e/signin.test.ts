@@ -5,20 +5,21 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD, startApp, type RunningApp } from './appServer';
-import { launchBrowser, phonePage } from './browser';
+import { DEMO_PASSWORD, type RunningApp } from './appServer';
+import { phonePage } from './browser';
+import { startJourney, stopJourney, type Journey } from './journey';
 
 let app: RunningApp;
 let browser: Browser;
 
+let journey: Journey | undefined;
+
 before(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  journey = await startJourney();
+  ({ app, browser } = journey);
 });
 
-after(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+after(() => stopJourney(journey));
 
 /** A 2000 × 1500 JPEG with a gradient, big enough that the app must shrink it. */
 function bigPhoto(width = 2000, height = 1500): Buffer {

@@ -83,7 +83,7 @@ async function main() {
   ensureWebBuild();
   const { url, server } = await serveStatic(WEB_DIR, fakeApi);
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await findChromium(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
   });
