@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD, type RunningApp } from './appServer';
-import { phonePage } from './browser';
+import type { RunningApp } from './appServer';
+import { signedIn as signInAs, type Role } from './session';
 import { startJourney, stopJourney, type Journey } from './journey';
 
 let app: RunningApp;
@@ -20,22 +20,7 @@ before(async () => {
 
 after(() => stopJourney(journey));
 
-/** Signs in through the API and leaves the answer where the app keeps its session. */
-async function signedIn(role: 'customer' | 'sales'): Promise<{ page: Page; errors: string[] }> {
-  const path = role === 'customer' ? '/customer/auth/login' : '/company/auth/login';
-  const username = role === 'customer' ? 'customer' : 'agent';
-  const query = `username=${username}&password=${encodeURIComponent(DEMO_PASSWORD)}`;
-  const res = await fetch(`${app.url}${path}?${query}`);
-  assert.equal(res.status, 200, `sign-in as ${username}`);
-  const body = (await res.json()) as { data: unknown };
-  const opened = await phonePage(browser);
-  await opened.page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-    role,
-    JSON.stringify(body.data),
-  ] as const);
-  await opened.page.goto(app.url);
-  return opened;
-}
+const signedIn = (role: Role) => signInAs(browser, app, role);
 
 const row = (page: Page, text: string) =>
   page.getByTestId('list-row').filter({ hasText: text }).first();
