@@ -1,8 +1,11 @@
-// Each test starts like a fresh app: empty store, no dialog open.
+// Each test starts like a fresh app: empty store, no dialog open, a push
+// client that reports nothing until the test says so.
 import { resetComponent } from './app/store';
 import { resetDialogs } from './platform/dialog';
+import { fakePushClient, setPushClientImpl } from './platform/push';
 
 beforeEach(() => {
   resetComponent();
   resetDialogs();
+  setPushClientImpl(fakePushClient());
 });

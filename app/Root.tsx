@@ -11,6 +11,7 @@ import { Drawer } from './Drawer';
 import { PageController } from './pageController';
 import type { PageName } from './pageNames';
 import { PAGES, SIDE_MENUS } from './pages';
+import { PushRegistration } from './pushRegistration';
 import {
   buildSessionRecord,
   isLoginData,
@@ -24,6 +25,7 @@ export const RESTORE_DELAY_MS = 10;
 
 export class RootController extends PageController implements RootApi {
   sideMenu: Role | undefined = undefined;
+  readonly push = new PushRegistration();
 
   saveData(loginData: unknown): void {
     this.startSession(loginData, 'customer');
@@ -45,6 +47,7 @@ export class RootController extends PageController implements RootApi {
             );
           }
           component.setToken(undefined);
+          this.push.sessionEnded();
           this.setSideMenu(undefined);
           this.changePage('CustomerLogin', true);
         },
@@ -125,10 +128,12 @@ export function Root() {
       close: () => drawerRef.current?.close(),
     });
     const offBack = onBackPress(controller.handleBack);
+    const stopPush = controller.push.start();
     const timer = setTimeout(() => void controller.restore(), RESTORE_DELAY_MS);
     return () => {
       clearTimeout(timer);
       offBack();
+      stopPush();
     };
   }, [controller]);
 

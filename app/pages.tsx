@@ -21,6 +21,11 @@ const built: Partial<Record<PageName, Loader>> = {
   SalesClusters: () => require('../pages/catalogue/SalesClusters').SalesClusters,
   SalesUnits: () => require('../pages/catalogue/SalesUnits').SalesUnits,
   SalesDetailUnit: () => require('../pages/catalogue/SalesDetailUnit').SalesDetailUnit,
+  CustomerNotifications: () =>
+    require('../pages/payments/CustomerNotifications').CustomerNotifications,
+  SalesNotifications: () => require('../pages/payments/SalesNotifications').SalesNotifications,
+  SalesResponse: () => require('../pages/sales/SalesResponse').SalesResponse,
+  SalesContacts: () => require('../pages/sales/SalesContacts').SalesContacts,
 };
 
 function lazyTable<K extends string>(keys: readonly K[], load: (key: K) => ComponentType) {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './lib/times';
 
 export interface Limits {
   /** Sign-in attempts per user name within the window. */
@@ -22,6 +23,8 @@ export interface Config {
   demoPassword: string | undefined;
   webDir: string;
   limits: Limits;
+  /** The business's time zone: times that pages show are sent as its wall-clock time. */
+  timeZone: string;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -43,6 +46,7 @@ export interface ConfigInput {
   demoPassword?: string;
   webDir?: string;
   limits?: Partial<Limits>;
+  timeZone?: string;
 }
 
 export function makeConfig(input: ConfigInput = {}): Config {
@@ -58,6 +62,7 @@ export function makeConfig(input: ConfigInput = {}): Config {
     demoPassword: input.demoPassword || undefined,
     webDir: path.resolve(input.webDir ?? path.join(REPO_ROOT, 'dist')),
     limits: { ...DEFAULT_LIMITS, ...input.limits },
+    timeZone: checkTimeZone(input.timeZone || DEFAULT_TIME_ZONE),
   };
 }
 
@@ -73,5 +78,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
     publicUrl: env.PUBLIC_URL || undefined,
     demoPassword: env.DEMO_PASSWORD || undefined,
     webDir: env.WEB_DIR || undefined,
+    timeZone: env.BUSINESS_TIME_ZONE || undefined,
   };
 }

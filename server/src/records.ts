@@ -82,21 +82,30 @@ export function accountRecord(user: UserRow, url: UrlFor) {
   return user.role === 'agent' ? { ...record, referal_code: user.referal_code ?? '' } : record;
 }
 
-export function notificationRecord(row: NotificationRow, action: string) {
+/** Turns a stored UTC time into the time the app shows. */
+export type ShownTime = (stored: string) => string;
+
+export function notificationRecord(row: NotificationRow, action: string, time: ShownTime) {
   return {
     id: row.id,
     message: row.message,
-    created_at: row.created_at,
+    created_at: time(row.created_at),
     detail: row.detail,
     action,
   };
 }
 
-export function responseRecord(row: ResponseRow, unit: object, cluster: object, project: object) {
+export function responseRecord(
+  row: ResponseRow,
+  unit: object,
+  cluster: object,
+  project: object,
+  time: ShownTime,
+) {
   return {
     id: row.id,
     type: row.unit_id === null ? 'priority_pass' : 'unit',
-    waktu: row.created_at,
+    waktu: time(row.created_at),
     customer_name: row.customer_name,
     phone_number: row.phone_number,
     email: row.email,

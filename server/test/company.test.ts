@@ -73,7 +73,7 @@ describe('responses', () => {
     assert.equal(nup.project.id, 1);
     assert.equal(unit.unit.id, 4);
     assert.equal(unit.rating.name, 'Interested');
-    assert.match(unit.waktu, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    assert.match(unit.waktu, /^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     for (const field of ['phone_number', 'email', 'description'])
       assert.equal(unit[field], (prospect as Record<string, string>)[field]);
     assert.ok('thumbnail_url' in unit.project && 'highest_price_price_estimation' in unit.cluster);

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser } from '../../plugins/auth';
 import { badRequest } from '../../lib/errors';
 import { asBag, id, page, search, searchKey, text } from '../../lib/params';
+import { businessTime } from '../../lib/times';
 import { clusterRecord, projectRecord, responseRecord, unitRecord } from '../../records';
 import { clusterContext, unitContext } from '../shared/catalogue';
 
@@ -85,6 +86,7 @@ export const companyResponseRoutes: FastifyPluginAsync = async (app) => {
     const query = asBag(request.query);
     const rows = await app.repos.responses.listForAgent(agent.id, page(query), search(query));
     const url = app.pictures.urlFor(request);
+    const time = (stored: string) => businessTime(stored, app.config.timeZone);
     const data = await Promise.all(
       rows.map(async (row) => {
         const { cluster, project } = await clusterContext(app, request, row.cluster_id);
@@ -95,7 +97,7 @@ export const companyResponseRoutes: FastifyPluginAsync = async (app) => {
         const unit = unitRow
           ? unitRecord(unitRow, url)
           : { name: `NUP ${cluster.name}`, price: cluster.nup_price, images: clusterOut.images };
-        return responseRecord(row, unit, clusterOut, projectRecord(project, url));
+        return responseRecord(row, unit, clusterOut, projectRecord(project, url), time);
       }),
     );
     return { data };

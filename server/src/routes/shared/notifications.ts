@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../../plugins/auth';
 import { asBag, page, search } from '../../lib/params';
+import { businessTime } from '../../lib/times';
 import {
   clusterRecord,
   customerRecord,
@@ -50,8 +51,9 @@ export async function listNotifications(
     withSearch ? search(query) : '',
   );
   const url = app.pictures.urlFor(request);
+  const time = (stored: string) => businessTime(stored, app.config.timeZone);
   const data = await Promise.all(
-    rows.map(async (row) => notificationRecord(row, await actionText(app, row, url))),
+    rows.map(async (row) => notificationRecord(row, await actionText(app, row, url), time)),
   );
   return { data };
 }

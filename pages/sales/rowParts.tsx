@@ -1,0 +1,85 @@
+// Pieces the agent's lead rows share: the small row buttons, the call to a
+// record's number, and the grey rule under each row.
+import React from 'react';
+import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { isObject, textOf } from '../../backend/readers';
+import { phoneCall } from '../../platform/phoneCall';
+import { Palette } from '../../ui/Palette';
+
+/** Calls "+" and the number exactly as the record holds it, asking first. */
+export function callNumber(phone: unknown): void {
+  phoneCall.call(`+${textOf(phone)}`, { prompt: true });
+}
+
+/** A record field that must be a record: anything else is no record. */
+export function recordOf<T extends object>(value: unknown): T | undefined {
+  return isObject(value) ? (value as T) : undefined;
+}
+
+/** A text field of a nested record, empty when the record is missing. */
+export function nestedText(record: unknown, field: string): string {
+  return textOf(isObject(record) ? record[field] : undefined);
+}
+
+interface RowButtonProps {
+  label: string;
+  /** Filled (white on blue) or outlined in blue. */
+  look: 'filled' | 'outlined';
+  /** Without it the button takes taps and does nothing. */
+  onPress?: () => void;
+  style?: ViewStyle;
+}
+
+export function RowButton({ label, look, onPress, style }: RowButtonProps) {
+  const filled = look === 'filled';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        filled ? styles.filled : styles.outlined,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <Text style={[styles.label, filled ? styles.filledLabel : styles.outlinedLabel]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function CallButton({ phone }: { phone: unknown }) {
+  return <RowButton label="Call" look="filled" onPress={() => callNumber(phone)} />;
+}
+
+export const rowStyles = StyleSheet.create({
+  rule: {
+    marginHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: '#d6d6d6',
+  },
+  bold: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
+  blue: { color: Palette.toresaPrimary1, fontSize: 14 },
+  buttons: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+});
+
+const styles = StyleSheet.create({
+  button: {
+    minWidth: 52,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    marginLeft: 6,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filled: { backgroundColor: Palette.toresaPrimary1 },
+  outlined: { borderWidth: 1, borderColor: Palette.toresaPrimary1, backgroundColor: '#fff' },
+  pressed: { opacity: 0.6 },
+  label: { fontSize: 14, fontWeight: 'bold' },
+  filledLabel: { color: '#fff' },
+  outlinedLabel: { color: Palette.toresaPrimary1 },
+});
