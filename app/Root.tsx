@@ -92,6 +92,7 @@ export class RootController extends PageController implements RootApi {
       return;
     }
     component.setToken(buildSessionRecord(loginData as LoginData, role));
+    this.push.sessionStarted();
     writeStoredSession(role, loginData).then(
       () => {
         this.setSideMenu(role);

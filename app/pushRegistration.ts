@@ -16,6 +16,8 @@ export class PushRegistration {
   /** A registration call has completed successfully for the current session. */
   deviceIdRegistered = false;
 
+  /** The session token the mark was set for. */
+  private registeredFor: string | undefined;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private stopEvents: (() => void) | undefined;
   private running = false;
@@ -63,7 +65,10 @@ export class PushRegistration {
         () => {
           // A call made for a session that has ended since marks nothing:
           // the next account must still be registered.
-          if (this.running && this.session()?.id === token.id) this.deviceIdRegistered = true;
+          if (this.running && this.session()?.id === token.id) {
+            this.deviceIdRegistered = true;
+            this.registeredFor = token.id;
+          }
         },
         (err: unknown) =>
           console.warn(
@@ -84,6 +89,15 @@ export class PushRegistration {
     if (this.running && this.deviceId !== undefined && this.timers.size === 0) {
       this.later(RETRY_MS);
     }
+  }
+
+  /**
+   * A session started. Should the last one have ended without sessionEnded
+   * (ended elsewhere than by log out), the mark still names it: clear it now.
+   */
+  sessionStarted(): void {
+    const token = this.session();
+    if (this.deviceIdRegistered && token && token.id !== this.registeredFor) this.sessionEnded();
   }
 
   private later(ms: number) {

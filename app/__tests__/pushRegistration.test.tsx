@@ -137,6 +137,20 @@ test('after a log out the next account is registered within 30000 ms of signing 
   ]);
 });
 
+test('a session ended without a log out is noticed at the next sign-in', async () => {
+  const { root } = await start({ customer: JSON.stringify(login('budi')) });
+  await wait(40_000);
+  // Ended elsewhere (the backend refused the token, say): only the store knows.
+  await act(async () => component.setToken(undefined));
+  await wait(20_000);
+  await act(async () => root.saveDataSales(login('agent')));
+  await wait(10 * 60_000);
+  expect(calls.slice(2).map(([at, endpoint, token]) => [at, endpoint, token])).toEqual([
+    [90000, 'sales', 'tok-agent'],
+    [120000, 'sales', 'tok-agent'],
+  ]);
+});
+
 test('a call for the account that left, answered after the log out, does not count for the next', async () => {
   let answer!: () => void;
   const { root } = await start({ customer: JSON.stringify(login('budi')) }, () =>
