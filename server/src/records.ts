@@ -117,11 +117,19 @@ export function responseRecord(
   };
 }
 
+const STORED_TIME = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)$/;
+
+/**
+ * Schedule times are stored in UTC as "YYYY-MM-DD HH:MM:SS" and sent in ISO
+ * 8601 with their offset, so every client reads the same moment.
+ */
+export const isoTime = (stored: string): string => stored.replace(STORED_TIME, '$1T$2+00:00');
+
 export function scheduleEntry(row: ScheduleEntryRow) {
   const entry = {
     id: row.id,
     name: row.name,
-    time: row.time,
+    time: isoTime(row.time),
     status: { name: row.status_name, color: row.status_color },
   };
   return row.amount === undefined ? entry : { ...entry, amount: row.amount };

@@ -34,6 +34,7 @@ const TOKEN_ROUTES: Route[] = [
   ['GET', '/company/contact/list-all'],
   ['GET', '/company/contact/list', { page: 0, query: '' }],
   ['GET', '/company/schedule/list'],
+  ['POST', '/company/schedule/set'],
   ['GET', '/company/payment/get-customer-list'],
   ['GET', '/company/payment/get-customer-unit-list', { customer_id: 2 }],
   ['GET', '/company/payment/get-payment-method', { customer_id: 2, unit_id: 3 }],

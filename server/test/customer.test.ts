@@ -249,7 +249,7 @@ describe('schedules and payments', () => {
     assert.ok(full.unit_name);
     assert.ok(full.action_schedules.length > 0 && full.payment_schedules.length > 0);
     const entry = full.payment_schedules[0];
-    assert.match(entry.time, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    assert.match(entry.time, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+00:00$/);
     assert.match(entry.status.color, /^#[0-9a-f]{6}$/);
     assert.equal(typeof entry.status.name, 'string');
     assert.equal(typeof entry.amount, 'number');

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import type { NamedRow, OwnedUnitRow } from './types';
+import type { NamedRow, OwnedUnitRow, SaleRow } from './types';
 
 export interface NewPurchase {
   agent_id: number;
@@ -31,6 +31,7 @@ export class PurchasesRepository {
   private readonly methodsStmt;
   private readonly methodById;
   private readonly insertMethod;
+  private readonly saleStmt;
 
   constructor(private readonly db: Db) {
     this.insert = db.prepare(
@@ -47,7 +48,18 @@ export class PurchasesRepository {
     );
     this.methodsStmt = db.prepare('SELECT id, name FROM payment_methods ORDER BY id');
     this.methodById = db.prepare('SELECT id, name FROM payment_methods WHERE id = ?');
-    this.insertMethod = db.prepare('INSERT INTO payment_methods (name) VALUES (?)');
+    this.insertMethod = db.prepare('INSERT INTO payment_methods (name, instalments) VALUES (?, ?)');
+    // An agent's sales: those the agent booked and those of the agent's customers.
+    this.saleStmt = db.prepare(
+      `SELECT p.id AS purchase_id, u.id AS unit_id, u.name AS unit_name, c.project_id,
+         p.customer_id, p.deal_price, coalesce(m.instalments, 1) AS instalments
+       FROM purchases p JOIN units u ON u.id = p.unit_id JOIN clusters c ON c.id = u.cluster_id
+         LEFT JOIN payment_methods m ON m.id = p.method_id
+       WHERE p.unit_id = @unit
+         AND (p.agent_id = @agent
+           OR p.customer_id IN (SELECT id FROM users WHERE role = 'customer' AND agent_id = @agent))
+       ORDER BY p.id DESC LIMIT 1`,
+    );
   }
 
   /** Stores the booking and takes the unit off the market in one step. */
@@ -82,7 +94,12 @@ export class PurchasesRepository {
     return this.methodById.get(id) as NamedRow | undefined;
   }
 
-  async createMethod(name: string): Promise<number> {
-    return Number(this.insertMethod.run(name).lastInsertRowid);
+  async createMethod(name: string, instalments = 1): Promise<number> {
+    return Number(this.insertMethod.run(name, instalments).lastInsertRowid);
+  }
+
+  /** The latest booking of a unit, if it is one of the agent's sales. */
+  async saleOfAgent(agentId: number, unitId: number): Promise<SaleRow | undefined> {
+    return this.saleStmt.get({ agent: agentId, unit: unitId }) as SaleRow | undefined;
   }
 }

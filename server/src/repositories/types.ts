@@ -108,6 +108,13 @@ export interface OwnedUnitRow {
   customer_id: number;
 }
 
+export interface SaleRow extends OwnedUnitRow {
+  /** As the agent typed it when booking. */
+  deal_price: string;
+  /** Of the sale's payment method; 1 without one. */
+  instalments: number;
+}
+
 export interface NamedRow {
   id: number;
   name: string;

@@ -272,7 +272,7 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
       { id: STATUSES.late, name: 'Late', color: '#c62828' },
     ]);
     for (const name of ['Cash Keras', 'Cash Bertahap 12x', 'KPR Bank', 'KPR Syariah']) {
-      await repos.purchases.createMethod(name);
+      await repos.purchases.createMethod(name, name === 'Cash Bertahap 12x' ? 12 : 1);
     }
     for (const name of [
       'Booking Fee',
@@ -417,12 +417,14 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
         name: 'PPJB (Perjanjian Pengikatan Jual Beli)',
         time: day(-20),
         status_id: STATUSES.done,
+        kind: 'agreement',
       });
       await repos.schedules.addAction({
         purchase_id: purchaseId,
         name: 'AJB (Akta Jual Beli)',
         time: day(30, 13),
         status_id: STATUSES.waiting,
+        kind: 'contract',
       });
       if (!booking.full) continue; // only action dates set so far
       const dp = Math.round(booking.price * 0.2);

@@ -7,6 +7,7 @@ import { companyProjectRoutes } from './project';
 import { companyPurchaseRoutes } from './purchase';
 import { companyResponseRoutes } from './response';
 import { companyScheduleRoutes } from './schedule';
+import { companyScheduleSetRoutes } from './scheduleSet';
 
 /** The /company area of the sales agents: one token check for all of it. */
 export const companyArea: FastifyPluginAsync = async (app) => {
@@ -18,5 +19,6 @@ export const companyArea: FastifyPluginAsync = async (app) => {
   await app.register(companyNotificationRoutes);
   await app.register(companyContactRoutes);
   await app.register(companyScheduleRoutes);
+  await app.register(companyScheduleSetRoutes);
   await app.register(companyPaymentRoutes);
 };
