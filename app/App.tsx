@@ -1,12 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Root } from './Root';
 import { DialogHost } from '../platform/dialog';
+import { DatePickerHost } from '../platform/datePicker';
 
 export default function App() {
   return (
     <View style={styles.app}>
       <Root />
       <DialogHost />
+      <DatePickerHost />
     </View>
   );
 }

@@ -26,6 +26,12 @@ const built: Partial<Record<PageName, Loader>> = {
   SalesNotifications: () => require('../pages/payments/SalesNotifications').SalesNotifications,
   SalesResponse: () => require('../pages/sales/SalesResponse').SalesResponse,
   SalesContacts: () => require('../pages/sales/SalesContacts').SalesContacts,
+  CustomerSchedule: () => require('../pages/payments/CustomerSchedule').CustomerSchedule,
+  CustomerProfile: () => require('../pages/payments/CustomerProfile').CustomerProfile,
+  SalesSchedule: () => require('../pages/payments/SalesSchedule').SalesSchedule,
+  SalesScheduleDetail: () => require('../pages/payments/SalesScheduleDetail').SalesScheduleDetail,
+  SalesScheduleSet: () => require('../pages/payments/SalesScheduleSet').SalesScheduleSet,
+  SalesProfile: () => require('../pages/payments/SalesProfile').SalesProfile,
 };
 
 function lazyTable<K extends string>(keys: readonly K[], load: (key: K) => ComponentType) {

@@ -232,6 +232,13 @@ const contract: Row[] = [
   ],
   ['getScheduleList', (a) => a.getScheduleList(T), 'GET', `/company/schedule/list?token=${T}`],
   [
+    'setSchedule',
+    (a) => a.setSchedule(T, 31, '2031-03-05', '2031-04-10', '2031-01-31', '138.000.000', true),
+    'POST',
+    `/company/schedule/set?token=${T}`,
+    '{"unit_id":31,"purchase_date":"2031-03-05","contract_date":"2031-04-10","payment_date":"2031-01-31","amount":"138.000.000","set_automatically":true}',
+  ],
+  [
     'getCustomerList',
     (a) => a.getCustomerList(T),
     'GET',

@@ -402,6 +402,26 @@ export class BackendApi {
     return this.get('/company/schedule/list', [['token', token]]);
   }
 
+  /** A sale's dates ("YYYY-MM-DD"), its down payment as typed, and whether to lay out the payments. */
+  setSchedule(
+    token: string,
+    unit_id: Id | undefined,
+    purchase_date: string,
+    contract_date: string,
+    payment_date: string,
+    amount: Amount,
+    set_automatically: boolean,
+  ): Promise<BackendAnswer> {
+    return this.post('/company/schedule/set', [['token', token]], {
+      unit_id,
+      purchase_date,
+      contract_date,
+      payment_date,
+      amount,
+      set_automatically,
+    });
+  }
+
   getCustomerList(token: string): Promise<BackendAnswer> {
     return this.get('/company/payment/get-customer-list', [['token', token]]);
   }

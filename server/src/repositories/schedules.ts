@@ -24,7 +24,7 @@ export interface ScheduleSetting {
 }
 
 /** The status of a step that is still to come, and the names of steps the setting adds. */
-export const PENDING_STATUS = { name: 'Waiting', color: '#1e88e5' };
+export const PENDING_STATUS = { name: 'Waiting', color: '#1565c0' };
 export const STEP_NAMES = {
   agreement: 'Sales and Purchase Agreement',
   contract: 'Sales Contract',

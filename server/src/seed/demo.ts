@@ -268,7 +268,7 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
     await repos.schedules.createStatuses([
       { id: STATUSES.done, name: 'Done', color: '#2e7d32' },
       { id: STATUSES.progress, name: 'On Progress', color: '#f9a825' },
-      { id: STATUSES.waiting, name: 'Waiting', color: '#1e88e5' },
+      { id: STATUSES.waiting, name: 'Waiting', color: '#1565c0' },
       { id: STATUSES.late, name: 'Late', color: '#c62828' },
     ]);
     for (const name of ['Cash Keras', 'Cash Bertahap 12x', 'KPR Bank', 'KPR Syariah']) {

@@ -1,0 +1,350 @@
+// Where the agent fills in a sale's dates: the agreement, the contract and the
+// down payment with its amount, and whether the backend lays the payments out.
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { component } from '../../app/store';
+import { getApi } from '../../backend/api';
+import { backendMessage, isBackendError } from '../../backend/BackendError';
+import { isObject, textOf } from '../../backend/readers';
+import { datePicker } from '../../platform/datePicker';
+import { showDialog } from '../../platform/dialog';
+import { Breadcrumb } from '../../ui/Breadcrumb';
+import { SalesFooter } from '../../ui/Footer';
+import { Header } from '../../ui/Header';
+import { NetworkErrorModal } from '../../ui/NetworkErrorModal';
+import { Palette } from '../../ui/Palette';
+import { chosenFields, startFields, type DateFields } from './scheduleDates';
+import { scheduleStyles } from './schedules';
+
+type RowKey = 'Purchase' | 'Contract' | 'Payment';
+
+interface DateRowSpec {
+  key: RowKey;
+  label: string;
+  /** Names the calendar button for screen readers. */
+  button: string;
+  /** The warning while the row still shows no day. */
+  missing: string;
+}
+
+const PURCHASE: DateRowSpec = {
+  key: 'Purchase',
+  label: 'Sales and Purchase Agreement ',
+  button: 'Choose the Sales and Purchase Agreement date',
+  missing: 'Choose the date of the Sales and Purchase Agreement.',
+};
+const CONTRACT: DateRowSpec = {
+  key: 'Contract',
+  label: 'Sales Contract',
+  button: 'Choose the Sales Contract date',
+  missing: 'Choose the date of the Sales Contract.',
+};
+const PAYMENT: DateRowSpec = {
+  key: 'Payment',
+  label: 'Down Payment',
+  button: 'Choose the Down Payment date',
+  missing: 'Choose the date of the Down Payment.',
+};
+
+/** The checks of Save, in their order. */
+const ROWS = [PURCHASE, CONTRACT, PAYMENT] as const;
+export const AMOUNT_MISSING = 'Fill in the Down Payment amount.';
+export const SAVED_TEXT = 'The schedule has been saved.';
+
+/** A failure the backend explained (bad input, not the agent's sale) rather than a lost connection. */
+function refusal(err: unknown): string | undefined {
+  if (!isBackendError(err) || err.status === undefined) return undefined;
+  if (err.status < 400 || err.status > 499 || err.status === 401) return undefined;
+  const message = backendMessage(err);
+  return message === '' ? undefined : message;
+}
+
+function DateRow({
+  spec,
+  fields,
+  onPick,
+}: {
+  spec: DateRowSpec;
+  fields: DateFields;
+  onPick: () => void;
+}) {
+  return (
+    <View>
+      <Text style={styles.label}>{spec.label}</Text>
+      <View style={styles.dateRow} testID={`date-row-${spec.key}`}>
+        {[fields.tanggal, fields.bulan, fields.tahun].map((part, i) => (
+          <View key={i} style={[styles.cell, i === 2 && styles.yearCell]}>
+            <Text style={styles.cellText}>{part}</Text>
+          </View>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={spec.button}
+          onPress={onPick}
+          style={({ pressed }) => [styles.calendar, pressed && styles.pressed]}
+        >
+          <Ionicons name="calendar" size={22} color="#fff" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function SalesScheduleSet() {
+  const [{ root, token, data }] = useState(() => ({
+    root: component.root,
+    token: component.token?.id ?? '',
+    data: component.schedule_data,
+  }));
+  const [dates, setDates] = useState<Record<RowKey, DateFields>>(() => ({
+    Purchase: startFields(),
+    Contract: startFields(),
+    Payment: startFields(),
+  }));
+  const [color, setColor] = useState<string | undefined>(undefined);
+  const [amount, setAmount] = useState<string | undefined>(undefined);
+  const [isLoading, setIsLoading] = useState(false);
+  const [modalAlert, setModalAlert] = useState(false);
+  // One request per Save, whatever else clears the busy mark meanwhile.
+  const sending = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const customerName = textOf(data?.customer_name);
+  const unitName = textOf(data?.unit_name);
+
+  const loadData = () => {
+    if (!sending.current) setIsLoading(false);
+  };
+  const _refresh = () => {
+    if (sending.current) return;
+    setIsLoading(true);
+    loadData();
+  };
+
+  const setAuto = () => setColor((now) => (now === undefined ? Palette.toresaPrimary3 : undefined));
+
+  /** The picker always opens at today; a dismissal or a picker that cannot open changes nothing. */
+  const pickDate = (key: RowKey) => {
+    datePicker.pick(new Date()).then(
+      (day) => {
+        if (!day || !alive.current) return;
+        setDates((now) => ({ ...now, [key]: chosenFields(day) }));
+        loadData();
+      },
+      (err: unknown) => {
+        console.warn(`The date picker did not open: ${err instanceof Error ? err.message : ''}`);
+      },
+    );
+  };
+
+  const send = () => {
+    if (sending.current) return;
+    sending.current = true;
+    setIsLoading(true);
+    const unit: Record<string, unknown> = isObject(data?.data_unit) ? data.data_unit : {};
+    const id = unit.unit_id;
+    getApi()
+      .setSchedule(
+        token,
+        typeof id === 'number' || typeof id === 'string' ? id : undefined,
+        dates.Purchase.selectedDate,
+        dates.Contract.selectedDate,
+        dates.Payment.selectedDate,
+        amount ?? '',
+        color !== undefined,
+      )
+      .then(
+        () => {
+          sending.current = false;
+          if (!alive.current) return;
+          setIsLoading(false);
+          showDialog('Information', SAVED_TEXT, [{ text: 'Ok', onPress: () => root?.goBack() }]);
+        },
+        (err: unknown) => {
+          sending.current = false;
+          // The error names the method and path only, never the token.
+          console.warn(`Saving the schedule failed: ${err instanceof Error ? err.message : ''}`);
+          if (!alive.current) return;
+          setIsLoading(false);
+          const message = refusal(err);
+          if (message) showDialog('Warning', message, [{ text: 'Ok' }]);
+          else setModalAlert(true);
+        },
+      );
+  };
+
+  const save = () => {
+    for (const spec of ROWS) {
+      if (dates[spec.key].tanggal === 'Date') {
+        showDialog('Warning', spec.missing, [{ text: 'Ok' }]);
+        return;
+      }
+    }
+    if (amount === undefined || amount === '') {
+      showDialog('Warning', AMOUNT_MISSING, [{ text: 'Ok' }]);
+      return;
+    }
+    showDialog(
+      'Save Schedule',
+      `Save these dates for ${unitName} of ${customerName}?`,
+      [{ text: 'Cancel' }, { text: 'Oke', onPress: send }],
+      { cancelable: false },
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <Header onPressLeft={() => component.drawer?.open()} />
+      <ScrollView
+        testID="schedule-scroll"
+        // Reachable by keyboard, to scroll a page that may hold nothing else to focus.
+        focusable
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={_refresh} />}
+      >
+        <View style={styles.breadcrumb}>
+          <Breadcrumb data={['Schedule', 'Setting']} />
+        </View>
+        <View style={styles.body}>
+          <View style={styles.names}>
+            <Text style={[styles.bold, styles.customer]}>{customerName}</Text>
+            <Text style={[styles.bold, styles.unit]}>{unitName}</Text>
+          </View>
+          <Text style={styles.title}>Action Schedule </Text>
+          <DateRow spec={PURCHASE} fields={dates.Purchase} onPick={() => pickDate('Purchase')} />
+          <DateRow spec={CONTRACT} fields={dates.Contract} onPick={() => pickDate('Contract')} />
+          <Text style={styles.title}>Payment Schedule </Text>
+          <Pressable
+            role="checkbox"
+            aria-checked={color !== undefined}
+            onPress={setAuto}
+            style={styles.autoLine}
+          >
+            <View
+              testID="auto-box"
+              style={[styles.box, color !== undefined && { backgroundColor: color }]}
+            />
+            <Text style={styles.autoText}>
+              {' Set automatically based on deal price and payment method'}
+            </Text>
+          </Pressable>
+          <DateRow spec={PAYMENT} fields={dates.Payment} onPick={() => pickDate('Payment')} />
+          <View style={styles.amountRow}>
+            <Text style={styles.amountLabel}>Amount</Text>
+            <TextInput
+              style={styles.amountInput}
+              accessibilityLabel="Amount"
+              keyboardType="numeric"
+              value={amount ?? ''}
+              onChangeText={setAmount}
+            />
+          </View>
+          {isLoading ? (
+            <ActivityIndicator
+              testID="save-busy"
+              size="large"
+              color={Palette.toresaPrimary1}
+              style={styles.busy}
+            />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              onPress={save}
+              style={({ pressed }) => [styles.save, pressed && styles.pressed]}
+            >
+              <Text style={styles.saveText}>Save</Text>
+            </Pressable>
+          )}
+        </View>
+      </ScrollView>
+      <NetworkErrorModal
+        visible={modalAlert}
+        action={() => setModalAlert(false)}
+        onPress={() => setModalAlert(false)}
+      />
+      <SalesFooter parent={{ root }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...scheduleStyles,
+  body: { paddingHorizontal: 16 },
+  names: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  bold: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
+  customer: { flexShrink: 1, marginRight: 8 },
+  unit: { flexShrink: 1, textAlign: 'right' },
+  title: { ...scheduleStyles.listTitle, marginTop: 16, marginBottom: 4 },
+  label: { fontSize: 14, color: '#424242', marginTop: 10, marginBottom: 4 },
+  dateRow: { flexDirection: 'row', alignItems: 'center' },
+  cell: {
+    flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#bdbdbd',
+    borderRadius: 6,
+    marginRight: 6,
+  },
+  yearCell: { flex: 1.3 },
+  cellText: { fontSize: 15, color: '#212121' },
+  calendar: {
+    width: 44,
+    height: 44,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.toresaPrimary3,
+  },
+  pressed: { opacity: 0.7 },
+  autoLine: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  box: {
+    width: 20,
+    height: 20,
+    borderWidth: 2,
+    borderColor: Palette.toresaPrimary3,
+    borderRadius: 3,
+  },
+  autoText: { flex: 1, fontSize: 14, color: '#212121' },
+  amountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  amountLabel: { fontSize: 14, color: '#424242', marginRight: 12 },
+  amountInput: {
+    flex: 1,
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: '#bdbdbd',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    color: '#212121',
+  },
+  busy: { marginTop: 24 },
+  save: {
+    marginTop: 24,
+    minHeight: 48,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.toresaPrimary3,
+  },
+  saveText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+});

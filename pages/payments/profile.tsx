@@ -1,0 +1,156 @@
+// The customer's and the agent's own profile: one read-only view of the
+// session record, configured by the few ways the two differ.
+import React, { useState } from 'react';
+import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { component, type SessionRecord } from '../../app/store';
+import { textOf } from '../../backend/readers';
+import { Breadcrumb } from '../../ui/Breadcrumb';
+import { FOOTER_HEIGHT, Footer, SalesFooter } from '../../ui/Footer';
+import { Header } from '../../ui/Header';
+import { Palette } from '../../ui/Palette';
+
+export interface ProfileVariant {
+  breadcrumb: string;
+  /** What stands under "Nama :". */
+  name: (token: SessionRecord) => unknown;
+  referralBadge: boolean;
+  footer: 'customer' | 'sales';
+}
+
+export const PROFILE_VARIANTS = {
+  customer: {
+    breadcrumb: 'Customer Profile',
+    name: (token) => token.nama,
+    referralBadge: false,
+    footer: 'customer',
+  },
+  sales: {
+    // The agent's user name, not the full name.
+    breadcrumb: 'Profile',
+    name: (token) => token.name,
+    referralBadge: true,
+    footer: 'sales',
+  },
+} satisfies Record<string, ProfileVariant>;
+
+const GREEN = '#2e7d32';
+
+/** "Aktif" for 1, "Tidak Aktif" for 0, nothing for anything else. */
+export function statusText(status: unknown): { text: string; color?: string } {
+  const value = textOf(status);
+  if (value === '1') return { text: 'Aktif', color: GREEN };
+  if (value === '0') return { text: 'Tidak Aktif', color: Palette.toresaBorder };
+  return { text: '' };
+}
+
+/** The label and value lines, in their order. */
+export function profileLines(token: SessionRecord, variant: ProfileVariant) {
+  return [
+    ['Nama :', textOf(variant.name(token))],
+    ['Alamat :', textOf(token.address)],
+    ['Email :', textOf(token.email)],
+    ['No. Handphone :', '+' + textOf(token.phone)],
+    ['Bank :', textOf(token.bank)],
+    ['No. Rekening :', textOf(token.bank_number)],
+    ['Rekening Atas Nama :', textOf(token.bank_name)],
+  ] as const;
+}
+
+function Value({ text, color }: { text: string; color?: string }) {
+  return <Text style={[styles.value, color ? { color, fontWeight: 'bold' } : null]}>{text}</Text>;
+}
+
+export function ProfileView({ variant }: { variant: ProfileVariant }) {
+  const [{ root, token }] = useState(() => ({
+    root: component.root,
+    token: component.token ?? ({ id: '', type: 'customer' } as SessionRecord),
+  }));
+  const [isLoading, setIsLoading] = useState(false);
+  const loadData = () => setIsLoading(false);
+  // Nothing is reloaded: the page keeps showing the record of the session.
+  const _refresh = () => {
+    setIsLoading(true);
+    loadData();
+  };
+  const photo = textOf(token.photo);
+  const status = statusText(token.status);
+  const FooterBar = variant.footer === 'sales' ? SalesFooter : Footer;
+
+  return (
+    <View style={styles.page}>
+      <Header onPressLeft={() => component.drawer?.open()} />
+      <ScrollView
+        testID="profile-scroll"
+        // Reachable by keyboard, to scroll a page that may hold nothing else to focus.
+        focusable
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={_refresh} />}
+      >
+        <Breadcrumb data={[variant.breadcrumb]} />
+        {textOf(token.name) === '' ? <Text style={styles.noData}>No Data</Text> : null}
+        <View style={styles.photoBox}>
+          {photo !== '' ? (
+            <Image
+              source={{ uri: photo }}
+              resizeMode="cover"
+              style={styles.photo}
+              accessibilityLabel="Profile photo"
+            />
+          ) : (
+            <View style={[styles.photo, styles.noPhoto]} accessibilityLabel="No profile photo">
+              <Ionicons name="person" size={56} color={Palette.toresaPrimary1} />
+            </View>
+          )}
+          {variant.referralBadge ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{'Referal Code: ' + textOf(token.referal_code)}</Text>
+            </View>
+          ) : null}
+        </View>
+        {profileLines(token, variant).map(([label, value]) => (
+          <View key={label} style={styles.pair}>
+            <Text style={styles.label}>{label}</Text>
+            <Value text={value} />
+          </View>
+        ))}
+        <View style={styles.pair}>
+          <Text style={styles.label}>Status :</Text>
+          <Value text={status.text} color={status.color} />
+        </View>
+      </ScrollView>
+      <FooterBar parent={{ root }} />
+    </View>
+  );
+}
+
+const PHOTO = 120;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: FOOTER_HEIGHT + 24 },
+  noData: { textAlign: 'center', color: '#616161', fontSize: 15, paddingVertical: 10 },
+  photoBox: { alignItems: 'center', marginVertical: 16 },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
+  noPhoto: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e3f2fd' },
+  badge: {
+    marginTop: 12,
+    backgroundColor: GREEN,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  badgeText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  pair: { marginTop: 10 },
+  label: { fontSize: 13, color: '#757575' },
+  value: {
+    fontSize: 15,
+    color: '#212121',
+    minHeight: 26,
+    paddingVertical: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: '#bdbdbd',
+  },
+});
