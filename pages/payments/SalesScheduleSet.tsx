@@ -1,16 +1,7 @@
 // Where the agent fills in a sale's dates: the agreement, the contract and the
 // down payment with its amount, and whether the backend lays the payments out.
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
@@ -18,13 +9,9 @@ import { backendMessage, isBackendError } from '../../backend/BackendError';
 import { isObject, textOf } from '../../backend/readers';
 import { datePicker } from '../../platform/datePicker';
 import { showDialog } from '../../platform/dialog';
-import { Breadcrumb } from '../../ui/Breadcrumb';
-import { SalesFooter } from '../../ui/Footer';
-import { Header } from '../../ui/Header';
-import { NetworkErrorModal } from '../../ui/NetworkErrorModal';
 import { Palette } from '../../ui/Palette';
 import { chosenFields, startFields, type DateFields } from './scheduleDates';
-import { scheduleStyles } from './schedules';
+import { PageFrame, frameStyles } from './frame';
 
 type RowKey = 'Purchase' | 'Contract' | 'Payment';
 
@@ -209,90 +196,78 @@ export function SalesScheduleSet() {
   };
 
   return (
-    <View style={styles.page}>
-      <Header onPressLeft={() => component.drawer?.open()} />
-      <ScrollView
-        testID="schedule-scroll"
-        // Reachable by keyboard, to scroll a page that may hold nothing else to focus.
-        focusable
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={_refresh} />}
-      >
-        <View style={styles.breadcrumb}>
-          <Breadcrumb data={['Schedule', 'Setting']} />
+    <PageFrame
+      breadcrumb={['Schedule', 'Setting']}
+      footer="sales"
+      testID="schedule-scroll"
+      isLoading={isLoading}
+      onRefresh={_refresh}
+      modalAlert={modalAlert}
+      closeModal={() => setModalAlert(false)}
+    >
+      <View style={styles.body}>
+        <View style={styles.names}>
+          <Text style={[styles.bold, styles.customer]}>{customerName}</Text>
+          <Text style={[styles.bold, styles.unit]}>{unitName}</Text>
         </View>
-        <View style={styles.body}>
-          <View style={styles.names}>
-            <Text style={[styles.bold, styles.customer]}>{customerName}</Text>
-            <Text style={[styles.bold, styles.unit]}>{unitName}</Text>
-          </View>
-          <Text style={styles.title}>Action Schedule </Text>
-          <DateRow spec={PURCHASE} fields={dates.Purchase} onPick={() => pickDate('Purchase')} />
-          <DateRow spec={CONTRACT} fields={dates.Contract} onPick={() => pickDate('Contract')} />
-          <Text style={styles.title}>Payment Schedule </Text>
+        <Text style={styles.title}>Action Schedule </Text>
+        <DateRow spec={PURCHASE} fields={dates.Purchase} onPick={() => pickDate('Purchase')} />
+        <DateRow spec={CONTRACT} fields={dates.Contract} onPick={() => pickDate('Contract')} />
+        <Text style={styles.title}>Payment Schedule </Text>
+        <Pressable
+          role="checkbox"
+          aria-checked={color !== undefined}
+          onPress={setAuto}
+          style={styles.autoLine}
+        >
+          <View
+            testID="auto-box"
+            style={[styles.box, color !== undefined && { backgroundColor: color }]}
+          />
+          <Text style={styles.autoText}>
+            {' Set automatically based on deal price and payment method'}
+          </Text>
+        </Pressable>
+        <DateRow spec={PAYMENT} fields={dates.Payment} onPick={() => pickDate('Payment')} />
+        <View style={styles.amountRow}>
+          <Text style={styles.amountLabel}>Amount</Text>
+          <TextInput
+            style={styles.amountInput}
+            accessibilityLabel="Amount"
+            keyboardType="numeric"
+            value={amount ?? ''}
+            onChangeText={setAmount}
+          />
+        </View>
+        {isLoading ? (
+          <ActivityIndicator
+            testID="save-busy"
+            size="large"
+            color={Palette.toresaPrimary1}
+            style={styles.busy}
+          />
+        ) : (
           <Pressable
-            role="checkbox"
-            aria-checked={color !== undefined}
-            onPress={setAuto}
-            style={styles.autoLine}
+            accessibilityRole="button"
+            onPress={save}
+            style={({ pressed }) => [styles.save, pressed && styles.pressed]}
           >
-            <View
-              testID="auto-box"
-              style={[styles.box, color !== undefined && { backgroundColor: color }]}
-            />
-            <Text style={styles.autoText}>
-              {' Set automatically based on deal price and payment method'}
-            </Text>
+            <Text style={styles.saveText}>Save</Text>
           </Pressable>
-          <DateRow spec={PAYMENT} fields={dates.Payment} onPick={() => pickDate('Payment')} />
-          <View style={styles.amountRow}>
-            <Text style={styles.amountLabel}>Amount</Text>
-            <TextInput
-              style={styles.amountInput}
-              accessibilityLabel="Amount"
-              keyboardType="numeric"
-              value={amount ?? ''}
-              onChangeText={setAmount}
-            />
-          </View>
-          {isLoading ? (
-            <ActivityIndicator
-              testID="save-busy"
-              size="large"
-              color={Palette.toresaPrimary1}
-              style={styles.busy}
-            />
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              onPress={save}
-              style={({ pressed }) => [styles.save, pressed && styles.pressed]}
-            >
-              <Text style={styles.saveText}>Save</Text>
-            </Pressable>
-          )}
-        </View>
-      </ScrollView>
-      <NetworkErrorModal
-        visible={modalAlert}
-        action={() => setModalAlert(false)}
-        onPress={() => setModalAlert(false)}
-      />
-      <SalesFooter parent={{ root }} />
-    </View>
+        )}
+      </View>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  ...scheduleStyles,
+  ...frameStyles,
   body: { paddingHorizontal: 16 },
   names: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   bold: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
   customer: { flexShrink: 1, marginRight: 8 },
   unit: { flexShrink: 1, textAlign: 'right' },
-  title: { ...scheduleStyles.listTitle, marginTop: 16, marginBottom: 4 },
+  title: { ...frameStyles.listTitle, marginTop: 16, marginBottom: 4 },
   label: { fontSize: 14, color: '#424242', marginTop: 10, marginBottom: 4 },
   dateRow: { flexDirection: 'row', alignItems: 'center' },
   cell: {

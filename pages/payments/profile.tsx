@@ -1,14 +1,12 @@
 // The customer's and the agent's own profile: one read-only view of the
 // session record, configured by the few ways the two differ.
 import React, { useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { component, type SessionRecord } from '../../app/store';
 import { textOf } from '../../backend/readers';
-import { Breadcrumb } from '../../ui/Breadcrumb';
-import { FOOTER_HEIGHT, Footer, SalesFooter } from '../../ui/Footer';
-import { Header } from '../../ui/Header';
 import { Palette } from '../../ui/Palette';
+import { PageFrame, useBlink } from './frame';
 
 export interface ProfileVariant {
   breadcrumb: string;
@@ -62,33 +60,23 @@ function Value({ text, color }: { text: string; color?: string }) {
 }
 
 export function ProfileView({ variant }: { variant: ProfileVariant }) {
-  const [{ root, token }] = useState(() => ({
-    root: component.root,
-    token: component.token ?? ({ id: '', type: 'customer' } as SessionRecord),
-  }));
-  const [isLoading, setIsLoading] = useState(false);
-  const loadData = () => setIsLoading(false);
+  const [token] = useState(
+    () => component.token ?? ({ id: '', type: 'customer' } as SessionRecord),
+  );
   // Nothing is reloaded: the page keeps showing the record of the session.
-  const _refresh = () => {
-    setIsLoading(true);
-    loadData();
-  };
+  const [isLoading, _refresh] = useBlink();
   const photo = textOf(token.photo);
   const status = statusText(token.status);
-  const FooterBar = variant.footer === 'sales' ? SalesFooter : Footer;
 
   return (
-    <View style={styles.page}>
-      <Header onPressLeft={() => component.drawer?.open()} />
-      <ScrollView
-        testID="profile-scroll"
-        // Reachable by keyboard, to scroll a page that may hold nothing else to focus.
-        focusable
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={_refresh} />}
-      >
-        <Breadcrumb data={[variant.breadcrumb]} />
+    <PageFrame
+      breadcrumb={[variant.breadcrumb]}
+      footer={variant.footer}
+      testID="profile-scroll"
+      isLoading={isLoading}
+      onRefresh={_refresh}
+    >
+      <View style={styles.body}>
         {textOf(token.name) === '' ? <Text style={styles.noData}>No Data</Text> : null}
         <View style={styles.photoBox}>
           {photo !== '' ? (
@@ -119,18 +107,15 @@ export function ProfileView({ variant }: { variant: ProfileVariant }) {
           <Text style={styles.label}>Status :</Text>
           <Value text={status.text} color={status.color} />
         </View>
-      </ScrollView>
-      <FooterBar parent={{ root }} />
-    </View>
+      </View>
+    </PageFrame>
   );
 }
 
 const PHOTO = 120;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  fill: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: FOOTER_HEIGHT + 24 },
+  body: { paddingHorizontal: 16 },
   noData: { textAlign: 'center', color: '#616161', fontSize: 15, paddingVertical: 10 },
   photoBox: { alignItems: 'center', marginVertical: 16 },
   photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },

@@ -2,17 +2,15 @@
 // the few ways the two differ (what is loaded, the breadcrumb, how a record
 // reads, the footer).
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
 import type { BackendAnswer, BackendApi } from '../../backend/BackendApi';
 import { dataRecords, textOf } from '../../backend/readers';
 import type { SalesSchedule, UnitSchedule } from '../../backend/records';
-import { Breadcrumb } from '../../ui/Breadcrumb';
-import { FOOTER_HEIGHT, Footer, SalesFooter } from '../../ui/Footer';
 import { HeaderHome } from '../../ui/HeaderHome';
-import { NetworkErrorModal } from '../../ui/NetworkErrorModal';
 import { Palette } from '../../ui/Palette';
+import { PageFrame, frameStyles } from './frame';
 import { customerDate } from './scheduleDates';
 import { EntryLine, entriesOf, scheduleButtons } from './scheduleParts';
 
@@ -134,10 +132,7 @@ function reason(err: unknown): string {
 }
 
 export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
-  const [{ root, token }] = useState(() => ({
-    root: component.root,
-    token: component.token?.id ?? '',
-  }));
+  const [token] = useState(() => component.token?.id ?? '');
   const [results, setResults] = useState<object[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const [modalAlert, setModalAlert] = useState(false);
@@ -176,53 +171,35 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const FooterBar = variant.footer === 'sales' ? SalesFooter : Footer;
   const Record = variant.Record;
   return (
-    <View style={styles.page}>
-      {/* The search field filters nothing here. */}
-      <HeaderHome
-        onPressLeft={() => component.drawer?.open()}
-        title="Search For Schedule"
-        changeText={() => undefined}
-      />
-      <ScrollView
-        testID="schedule-scroll"
-        // Reachable by keyboard, to scroll a page that may hold nothing else to focus.
-        focusable
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={loadData} />}
-      >
-        <View style={styles.breadcrumb}>
-          <Breadcrumb data={variant.breadcrumb} />
-        </View>
-        {results.length === 0 ? <Text style={styles.centred}>No Data</Text> : null}
-        {results.map((record, i) => (
-          <Record key={i} record={record} />
-        ))}
-      </ScrollView>
-      <NetworkErrorModal
-        visible={modalAlert}
-        action={() => setModalAlert(false)}
-        onPress={() => setModalAlert(false)}
-      />
-      <FooterBar parent={{ root }} />
-    </View>
+    <PageFrame
+      header={
+        // The search field filters nothing here.
+        <HeaderHome
+          onPressLeft={() => component.drawer?.open()}
+          title="Search For Schedule"
+          changeText={() => undefined}
+        />
+      }
+      breadcrumb={variant.breadcrumb}
+      footer={variant.footer}
+      testID="schedule-scroll"
+      isLoading={isLoading}
+      onRefresh={loadData}
+      modalAlert={modalAlert}
+      closeModal={() => setModalAlert(false)}
+    >
+      {results.length === 0 ? <Text style={styles.centred}>No Data</Text> : null}
+      {results.map((record, i) => (
+        <Record key={i} record={record} />
+      ))}
+    </PageFrame>
   );
 }
 
-export const scheduleStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  fill: { flex: 1 },
-  content: { paddingBottom: FOOTER_HEIGHT + 24 },
-  breadcrumb: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
-  listTitle: { fontSize: 15, fontWeight: 'bold', color: '#212121' },
-  none: { fontSize: 14, color: '#616161', textDecorationLine: 'underline', textAlign: 'right' },
-});
-
 const styles = StyleSheet.create({
-  ...scheduleStyles,
+  ...frameStyles,
   centred: { textAlign: 'center', color: '#616161', fontSize: 15, paddingVertical: 10 },
   unit: { paddingHorizontal: 16, paddingBottom: 8 },
   unitName: {
