@@ -199,6 +199,11 @@ test('an agent opens a sale’s detail, sets its dates and finds them on the sch
     const input = page.getByLabel('Date', { exact: true });
     // Opens at today's date, whatever the row shows.
     assert.equal(await input.inputValue(), today);
+    if (day === '2031-03-05') {
+      // Once the dialog has faded in (it is no dialog to screen readers before).
+      await page.waitForTimeout(500);
+      await lookAt(page, 'date-picker');
+    }
     await input.fill(day);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await input.waitFor({ state: 'detached' });

@@ -29,7 +29,13 @@ export function DatePickerFrame({
     [onCancel],
   );
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label="Choose a date"
+    >
       <View style={styles.fill}>
         <Pressable
           style={styles.backdrop}
