@@ -32,6 +32,10 @@ const built: Partial<Record<PageName, Loader>> = {
   SalesScheduleDetail: () => require('../pages/payments/SalesScheduleDetail').SalesScheduleDetail,
   SalesScheduleSet: () => require('../pages/payments/SalesScheduleSet').SalesScheduleSet,
   SalesProfile: () => require('../pages/payments/SalesProfile').SalesProfile,
+  CustomerPaymentConfirmation: () =>
+    require('../pages/payments/CustomerPaymentConfirmation').CustomerPaymentConfirmation,
+  SalesPaymentConfirmation: () =>
+    require('../pages/payments/SalesPaymentConfirmation').SalesPaymentConfirmation,
 };
 
 function lazyTable<K extends string>(keys: readonly K[], load: (key: K) => ComponentType) {

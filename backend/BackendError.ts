@@ -59,3 +59,13 @@ export function backendMessage(err: unknown): string | undefined {
   const data = (body as { data?: unknown }).data;
   return typeof data === 'string' ? data : undefined;
 }
+
+/** A failure answer's `data` as the backend sent it: a text as is, any other value as JSON. */
+export function failureData(err: unknown): string | undefined {
+  if (!isBackendError(err)) return undefined;
+  const body = err.body;
+  if (typeof body !== 'object' || body === null) return undefined;
+  const data = (body as { data?: unknown }).data;
+  if (data === undefined) return undefined;
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}

@@ -8,7 +8,7 @@ import { imagePicker, type ImagePicker } from '../platform/imagePicker';
 import { imageResizer, type ImageResizer } from '../platform/imageResizer';
 import { uploader, type Uploader } from '../platform/upload';
 import { getApi } from './api';
-import { parseUploadAnswer } from './readers';
+import { isShorterThan, parseUploadAnswer } from './readers';
 
 /** Where a page keeps the upload's answer. */
 export type KeepRule = 'photo_url' | 'receipt_url' | 'images';
@@ -118,8 +118,8 @@ export type KeepOf<C> = C extends PhotoUploadConfig<string, infer K> ? K : never
 
 /** What the procedure needs from the page that runs it. */
 export interface PhotoUploadPage<F extends string = string, K extends KeepRule = KeepRule> {
-  /** The texts the pre-check looks at; an absent one counts as empty. */
-  fields?: Readonly<Partial<Record<F, string | undefined>>>;
+  /** The values the pre-check looks at; an absent one counts as empty, a number as filled in. */
+  fields?: Readonly<Partial<Record<F, unknown>>>;
   isBusy(): boolean;
   setBusy(busy: boolean): void;
   keep(kept: Kept<K>): void;
@@ -149,11 +149,11 @@ export type PhotoUploadOutcome =
 /** True when the pre-check refuses: every one of its fields is shorter than its length. */
 export function precheckRefuses<F extends string>(
   precheck: PhotoUploadConfig<F>['precheck'],
-  fields?: Readonly<Partial<Record<F, string | undefined>>>,
+  fields?: Readonly<Partial<Record<F, unknown>>>,
 ): boolean {
   if (!precheck) return false;
-  return (Object.keys(precheck.shorterThan) as F[]).every(
-    (field) => (fields?.[field] ?? '').length < precheck.shorterThan[field],
+  return (Object.keys(precheck.shorterThan) as F[]).every((field) =>
+    isShorterThan(fields?.[field], precheck.shorterThan[field]),
   );
 }
 

@@ -2,7 +2,13 @@
 // and the photo upload.
 export { BackendApi, buildQuery, createBackendApi } from './BackendApi';
 export type { BackendAnswer } from './BackendApi';
-export { BackendError, backendMessage, isBackendError, isNoAnswer } from './BackendError';
+export {
+  BackendError,
+  backendMessage,
+  failureData,
+  isBackendError,
+  isNoAnswer,
+} from './BackendError';
 export type { BackendFailure } from './BackendError';
 export { configuredBaseUrl, getApi, setApi } from './api';
 export * from './records';

@@ -66,3 +66,14 @@ export function textOf(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/**
+ * The forms' length test: a text is measured in characters and an absent value
+ * counts as empty; any other value (an identifier the backend sent as a number)
+ * has no length and is never shorter, so it always counts as filled in.
+ */
+export function isShorterThan(value: unknown, length: number): boolean {
+  if (typeof value === 'string') return value.length < length;
+  if (value === undefined || value === null) return 0 < length;
+  return false;
+}

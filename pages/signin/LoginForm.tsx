@@ -7,7 +7,7 @@ import { component, type RootApi } from '../../app/store';
 // Direct imports, not the barrel: the first page must not load the photo upload.
 import { getApi } from '../../backend/api';
 import type { BackendAnswer, BackendApi } from '../../backend/BackendApi';
-import { isBackendError, isNoAnswer } from '../../backend/BackendError';
+import { failureData, isNoAnswer } from '../../backend/BackendError';
 import { showDialog } from '../../platform/dialog';
 import {
   BottomBar,
@@ -56,16 +56,6 @@ export const LOGIN_VARIANTS = {
 
 export const CONNECTION_MESSAGE = 'Check Your connections.';
 
-/** The failure answer body's `data` as it came: a text as is, anything else as JSON. */
-function answerData(err: unknown): string {
-  if (!isBackendError(err)) return '';
-  const body = err.body;
-  const data =
-    typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-  if (data === undefined) return '';
-  return typeof data === 'string' ? data : JSON.stringify(data);
-}
-
 export function LoginForm({ variant }: { variant: LoginVariant }) {
   const [root] = useState(() => component.root);
   const [username, setUsername] = useState('');
@@ -101,7 +91,7 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
       setIsLoading(false);
       showDialog(
         'Information',
-        isNoAnswer(err) ? CONNECTION_MESSAGE : variant.failureText(answerData(err)),
+        isNoAnswer(err) ? CONNECTION_MESSAGE : variant.failureText(failureData(err) ?? ''),
       );
       return;
     }

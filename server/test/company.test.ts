@@ -227,7 +227,7 @@ describe('contacts, schedules and payments', () => {
       amount: '5000000',
       purpose: purpose.purpose_id,
       unit_id: unit.id,
-      receiver_bank: banks[0].bank_account_name,
+      receiver_bank: `${banks[0].bank_account_name} (${banks[0].bank_name}: ${banks[0].bank_account_number})`,
       ref_number: 'REF9',
       receipt_url: 'http://localhost/pictures/r.jpg',
       customer_id: agus.id,

@@ -362,7 +362,8 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
       }
     }
 
-    // Bookings with their schedules: the demo customer owns two units, a contact one.
+    // Bookings with their schedules: the demo customer owns two units (Blok A-03 and
+    // Blok B-03, in two projects), a contact one.
     const owned = [
       {
         customer: customerId,
@@ -374,7 +375,8 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
       },
       {
         customer: customerId,
-        unit: unitIds[3][2],
+        // Another block than the first: the payment page's unit picker shows names only.
+        unit: unitIds[4][2],
         name: 'Agus Pratama',
         phone: '6281234567890',
         price: 690_000_000,

@@ -5,12 +5,17 @@ import { asBag, id } from '../../lib/params';
 import { customerRecord } from '../../records';
 import { unitContext } from '../shared/catalogue';
 import {
+  type BankAccount,
   bankAccountsOf,
   confirmPayment,
   ownedUnit,
   purposesOf,
   unitEntries,
 } from '../shared/payments';
+
+/** A receiving account as the agent's picker names it. */
+const agentAccountText = (a: BankAccount) =>
+  `${a.bank_account_name} (${a.bank_name}: ${a.bank_account_number})`;
 
 export const companyPaymentRoutes: FastifyPluginAsync = async (app) => {
   /** One of the signed-in agent's customers, named by customer_id in the query or the body. */
@@ -47,6 +52,6 @@ export const companyPaymentRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/payment/confirmation', async (request) => {
     const customer = await customerOfAgent(request, asBag(request.body));
-    return confirmPayment(app, request, customer, currentUser(request));
+    return confirmPayment(app, request, customer, currentUser(request), agentAccountText);
   });
 };

@@ -2,12 +2,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../../plugins/auth';
 import { asBag, id } from '../../lib/params';
 import {
+  type BankAccount,
   bankAccountsOf,
   confirmPayment,
   ownedUnit,
   purposesOf,
   unitEntries,
 } from '../shared/payments';
+
+/** A receiving account as the customer's picker names it. */
+const customerAccountText = (a: BankAccount) =>
+  `(${a.bank_name}) ${a.bank_account_name} - ${a.bank_account_number}`;
 
 export const customerPaymentRoutes: FastifyPluginAsync = async (app) => {
   app.get('/payment/get-my-unit-list', async (request) => {
@@ -32,6 +37,6 @@ export const customerPaymentRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/payment/confirmation', (request) => {
     const customer = currentUser(request);
-    return confirmPayment(app, request, customer, customer);
+    return confirmPayment(app, request, customer, customer, customerAccountText);
   });
 };

@@ -35,18 +35,33 @@ export async function bankAccountsOf(app: FastifyInstance, projectIds: number[])
   }));
 }
 
-/** Stores a transfer confirmation for a unit of the customer; either side may send it. */
+export type BankAccount = Awaited<ReturnType<typeof bankAccountsOf>>[number];
+
+/**
+ * Stores a transfer confirmation for a unit of the customer; either side may
+ * send it. The purpose and the receiving account must be the unit's own; the
+ * account comes as the text the sending area's picker shows for it, and may be
+ * left empty.
+ */
 export async function confirmPayment(
   app: FastifyInstance,
   request: FastifyRequest,
   customer: UserRow,
   submittedBy: UserRow,
+  accountText: (account: BankAccount) => string,
 ) {
   const body = asBag(request.body);
   const owned = await ownedUnit(app, customer, id(body, 'unit_id'));
-  const purposeId = id(body, 'purpose');
-  const purpose = await app.repos.payments.findPurpose(purposeId);
+  // Every purpose serves every unit, so a known one is the unit's.
+  const purpose = await app.repos.payments.findPurpose(id(body, 'purpose'));
   if (!purpose) throw badRequest('Unknown payment purpose');
+  const receiverBank = text(body, 'receiver_bank', { max: 300 });
+  if (receiverBank !== '') {
+    const accounts = await bankAccountsOf(app, [owned.project_id]);
+    if (!accounts.some((account) => accountText(account) === receiverBank)) {
+      throw badRequest('The receiving account is not an account for this unit');
+    }
+  }
   const confirmation = {
     purchase_id: owned.purchase_id,
     customer_id: customer.id,
@@ -56,7 +71,7 @@ export async function confirmPayment(
     sender_account_number: text(body, 'sender_account_number', { max: 50 }),
     amount: amount(body, 'amount'),
     purpose_id: purpose.id,
-    receiver_bank: text(body, 'receiver_bank', { max: 300 }),
+    receiver_bank: receiverBank,
     ref_number: text(body, 'ref_number', { max: 100 }),
     receipt_url: text(body, 'receipt_url', { required: true, max: 1000 }),
   };

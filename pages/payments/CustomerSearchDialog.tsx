@@ -1,0 +1,169 @@
+// The agent's two dialogs on the payment page: the customer search, filtered
+// on the device, and "Wait a seconds.." while a customer's units load.
+import React, { useEffect } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { isObject, textOf } from '../../backend/readers';
+import type { Customer } from '../../backend/records';
+import { onBackPress } from '../../platform/back';
+import { FilterSearchBar } from '../../ui/FilterSearchBar';
+import { Palette } from '../../ui/Palette';
+
+/** Back does nothing while a dialog is up. */
+function useBackBlocked(visible: boolean) {
+  useEffect(() => (visible ? onBackPress(() => true) : undefined), [visible]);
+}
+
+export interface CustomerSearchDialogProps {
+  visible: boolean;
+  /** A tap on the dimmed background. */
+  onClose: () => void;
+  /** The search bar's source: every customer of the agent. */
+  contacts: readonly Customer[];
+  results: readonly Customer[];
+  notFound: boolean;
+  isLoading: boolean;
+  onChangeText: (text: string) => void;
+  hasilCari: (subset: Customer[]) => void;
+  chooseContact: (customer: Customer) => void;
+}
+
+function rowKey(item: Customer, index: number): string {
+  const id = isObject(item) ? item.id : undefined;
+  return typeof id === 'string' || typeof id === 'number' ? `${index}:${id}` : String(index);
+}
+
+export function CustomerSearchDialog(props: CustomerSearchDialogProps) {
+  useBackBlocked(props.visible);
+  const header = (
+    <View>
+      {props.isLoading ? (
+        <ActivityIndicator
+          testID="customer-search-busy"
+          size="large"
+          color={Palette.toresaPrimary2}
+          style={styles.busy}
+        />
+      ) : null}
+      {props.notFound ? <Text style={styles.note}>Search Not Found</Text> : null}
+      {props.results.length === 0 ? <Text style={styles.note}>No Data</Text> : null}
+    </View>
+  );
+  return (
+    <Modal
+      transparent
+      visible={props.visible}
+      animationType="fade"
+      onRequestClose={() => undefined}
+    >
+      <View style={styles.fill}>
+        <Pressable
+          style={styles.backdrop}
+          accessibilityRole="button"
+          accessibilityLabel="Close customer search"
+          onPress={props.onClose}
+        />
+        <View style={styles.panel} accessibilityViewIsModal>
+          <FilterSearchBar
+            testID="customer-search"
+            source={props.contacts}
+            placeholder="Customer"
+            onChangeText={props.onChangeText}
+            onResults={props.hasilCari}
+          />
+          <FlatList
+            style={styles.list}
+            data={props.results}
+            keyExtractor={rowKey}
+            ListHeaderComponent={header}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={12}
+            windowSize={5}
+            renderItem={({ item }) => (
+              <Pressable
+                testID="customer-row"
+                accessibilityRole="button"
+                onPress={() => props.chooseContact(item)}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              >
+                <View style={styles.firstLine}>
+                  <Text style={styles.name}>{textOf(item.name)}</Text>
+                  <Text style={styles.phone}>{'(+' + textOf(item.phone) + ')'}</Text>
+                </View>
+                <Text style={styles.second}>
+                  {textOf(item.address)} {textOf(item.email_address)}
+                </Text>
+              </Pressable>
+            )}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function LoadingDialog({ visible }: { visible: boolean }) {
+  useBackBlocked(visible);
+  return (
+    <Modal transparent visible={visible} animationType="none" onRequestClose={() => undefined}>
+      <View style={[styles.fill, styles.dimmed]}>
+        <View style={styles.loadingBox} accessibilityRole="alert">
+          <Text style={styles.loadingText}>Wait a seconds..</Text>
+          <ActivityIndicator size="large" color={Palette.toresaPrimary2} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  dimmed: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 520,
+    maxHeight: '85%',
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    padding: 12,
+  },
+  list: { marginTop: 8 },
+  busy: { marginVertical: 12 },
+  note: { textAlign: 'center', color: '#616161', fontSize: 15, paddingVertical: 10 },
+  row: {
+    minHeight: 44,
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: '#e0e0e0',
+  },
+  pressed: { backgroundColor: '#eeeeee' },
+  firstLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  name: { fontWeight: 'bold', fontSize: 15, color: '#212121', flexShrink: 1 },
+  phone: { fontSize: 14, color: '#424242' },
+  second: { fontSize: 13, color: '#616161', marginTop: 2 },
+  loadingBox: {
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingVertical: 20,
+    paddingHorizontal: 28,
+    alignItems: 'center',
+    gap: 14,
+  },
+  loadingText: { fontSize: 16, color: '#212121' },
+});

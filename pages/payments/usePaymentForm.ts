@@ -1,0 +1,135 @@
+// The state both payment confirmation pages share: the form's values, the
+// receipt upload, and Save with its checks, confirmation and send. The pages
+// add their own loads on top.
+import { useCallback, useRef, useState } from 'react';
+import { component } from '../../app/store';
+import { getApi } from '../../backend/api';
+import { failureData, isNoAnswer } from '../../backend/BackendError';
+import { usePhotoUpload } from '../../backend/PhotoUpload';
+import { dataRecords } from '../../backend/readers';
+import type { Purpose } from '../../backend/records';
+import { showDialog } from '../../platform/dialog';
+import {
+  firstFailure,
+  sameId,
+  startFields,
+  type PaymentFields,
+  type PaymentVariant,
+} from './paymentRules';
+
+export const RETRY_MESSAGE = 'Please try again.';
+
+/** For log lines: BackendError messages name the method and path only, never the query. */
+export function reason(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown failure';
+}
+
+/** The records of a list answer; an answer without a list counts as a failed load. */
+export function rowsOf<T extends object>(body: unknown): T[] {
+  const rows = dataRecords<T>(body);
+  if (!rows) throw new Error('the answer holds no list');
+  return rows;
+}
+
+export function usePaymentForm(variant: PaymentVariant, sender_name: string) {
+  const [root] = useState(() => component.root);
+  const [token] = useState(() => component.token?.id ?? '');
+  const [fields, setFields] = useState(() => startFields(sender_name));
+  const [modalAlert, setModalAlert] = useState(false);
+  // Completions and dialogs read the latest values, not a render's copy.
+  const current = useRef(fields);
+  const sending = useRef(false);
+  // Counts unit choices (and customer changes): a list answer asked for under
+  // an earlier count belongs to another unit and is dropped.
+  const unitChoice = useRef(0);
+
+  const update = useCallback((patch: Partial<PaymentFields>) => {
+    current.current = { ...current.current, ...patch };
+    setFields(current.current);
+  }, []);
+
+  const upload = usePhotoUpload(variant.upload, {
+    fields: {
+      sender_name: fields.sender_name,
+      sender_account_number: fields.sender_account_number,
+      sender_bank: fields.sender_bank,
+      amount: fields.amount,
+      purpose: fields.purpose,
+    },
+    isBusy: () => current.current.isLoading,
+    setBusy: (isLoading) => update({ isLoading }),
+    keep: (kept) => update({ receipt_url: kept.receipt_url }),
+  });
+
+  /** Starts a new unit choice; answers of the earlier ones will be dropped. */
+  const newUnitChoice = useCallback(() => ++unitChoice.current, []);
+  const currentChoice = useCallback(() => unitChoice.current, []);
+  const isCurrentChoice = useCallback((choice: number) => choice === unitChoice.current, []);
+
+  /** A purpose list for the unit of `choice`: kept only if that unit is still the one chosen. */
+  const purposesArrived = useCallback(
+    (choice: number, rows: Purpose[]): boolean => {
+      if (!isCurrentChoice(choice)) return false;
+      const { purpose } = current.current;
+      const stillOffered = purpose === '' || rows.some((p) => sameId(p.purpose_id, purpose));
+      update(stillOffered ? { purposeList: rows } : { purposeList: rows, purpose: '' });
+      return true;
+    },
+    [isCurrentChoice, update],
+  );
+
+  const send = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    update({ isLoading: true });
+    try {
+      await variant.send(getApi(), token, current.current);
+    } catch (err) {
+      sending.current = false;
+      console.warn(`Sending a payment confirmation failed: ${reason(err)}`);
+      update({ isLoading: false });
+      if (variant.sendFailure === 'networkError') setModalAlert(true);
+      else {
+        showDialog(
+          'Information',
+          isNoAnswer(err) ? RETRY_MESSAGE : (failureData(err) ?? RETRY_MESSAGE),
+        );
+      }
+      return;
+    }
+    // The page stays busy until it is left.
+    showDialog('Save Success', 'Processed', [
+      { text: variant.success.button, onPress: () => root?.changePage(variant.success.page) },
+    ]);
+  };
+
+  const save = () => {
+    const message = firstFailure(variant.checks, current.current);
+    if (message !== undefined) {
+      showDialog('Warning', message, [{ text: 'Ok' }]);
+      return;
+    }
+    showDialog('Save Confirmation', 'Are you sure to save ?', [
+      { text: 'Cancel' },
+      { text: 'Oke', onPress: () => void send() },
+    ]);
+  };
+
+  return {
+    fields,
+    /** The latest values, for completions. */
+    current,
+    update,
+    token,
+    modalAlert,
+    setModalAlert,
+    upload,
+    save,
+    newUnitChoice,
+    currentChoice,
+    isCurrentChoice,
+    purposesArrived,
+  };
+}
+
+export type PaymentForm = ReturnType<typeof usePaymentForm>;
