@@ -11,6 +11,8 @@ export const DEMO_PASSWORD = 'demo-pass-123';
 
 export interface RunningApp {
   url: string;
+  /** The server's data folder (its database and pictures), removed on stop. */
+  dataDir: string;
   log: () => string;
   stop: () => Promise<void>;
 }
@@ -83,5 +85,5 @@ export async function startApp(): Promise<RunningApp> {
     await stop();
     throw err;
   }
-  return { url, log: () => output, stop };
+  return { url, dataDir, log: () => output, stop };
 }

@@ -137,7 +137,13 @@ function ReceiptArea({ f, onPick }: { f: PaymentFields; onPick: () => void }) {
       onPress={onPick}
       style={({ pressed }) => [styles.uploadRow, pressed && styles.pressed]}
     >
-      <Ionicons name="image" size={28} color={Palette.toresaPrimary2} />
+      <Ionicons
+        name="image"
+        size={28}
+        color={Palette.toresaPrimary2}
+        importantForAccessibility="no"
+        aria-hidden
+      />
       <Text style={styles.uploadText}>Upload Receipt</Text>
     </Pressable>
   );
@@ -297,10 +303,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  picker: { minHeight: 44, width: '100%', borderWidth: 0, backgroundColor: 'transparent' },
+  picker: {
+    minHeight: 44,
+    width: '100%',
+    borderWidth: 0,
+    paddingHorizontal: 6,
+    fontSize: 15,
+    color: '#212121',
+    backgroundColor: 'transparent',
+  },
   input: { paddingHorizontal: 10, fontSize: 15, color: '#212121' },
   readOnly: { backgroundColor: '#f5f5f5' },
-  row: { flexDirection: 'row', gap: 12 },
+  // Controls line up at the bottom when one label takes two lines.
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   half: { flex: 1, minWidth: 0 },
   receiptBusy: { height: 120, alignItems: 'center', justifyContent: 'center', marginTop: 18 },
   receipt: {

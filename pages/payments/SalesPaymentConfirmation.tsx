@@ -175,7 +175,13 @@ export function SalesPaymentConfirmation() {
           onPress={openSearch}
           style={({ pressed }) => [styles.customer, pressed && styles.pressed]}
         >
-          <Ionicons name="search" size={18} color="#fff" />
+          <Ionicons
+            name="search"
+            size={18}
+            color="#fff"
+            importantForAccessibility="no"
+            aria-hidden
+          />
           <Text style={styles.customerText}>Customer</Text>
         </Pressable>
       }
