@@ -59,6 +59,7 @@ export function CustomerSearchDialog(props: CustomerSearchDialogProps) {
   return (
     <Modal
       transparent
+      aria-label="Choose a customer"
       visible={props.visible}
       animationType="fade"
       onRequestClose={() => undefined}
@@ -70,7 +71,7 @@ export function CustomerSearchDialog(props: CustomerSearchDialogProps) {
           accessibilityLabel="Close customer search"
           onPress={props.onClose}
         />
-        <View style={styles.panel} accessibilityViewIsModal>
+        <View style={styles.panel}>
           <FilterSearchBar
             testID="customer-search"
             source={props.contacts}
@@ -112,7 +113,13 @@ export function CustomerSearchDialog(props: CustomerSearchDialogProps) {
 export function LoadingDialog({ visible }: { visible: boolean }) {
   useBackBlocked(visible);
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      aria-label="Wait a seconds.."
+      visible={visible}
+      animationType="none"
+      onRequestClose={() => undefined}
+    >
       <View style={[styles.fill, styles.dimmed]}>
         <View style={styles.loadingBox} accessibilityRole="alert">
           <Text style={styles.loadingText}>Wait a seconds..</Text>

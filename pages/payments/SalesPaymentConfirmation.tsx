@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     borderRadius: 6,
-    backgroundColor: Palette.toresaPrimary1,
+    backgroundColor: Palette.toresaPrimary3,
   },
   customerText: { color: '#fff', fontWeight: 'bold', fontSize: 15 },
   pressed: { opacity: 0.7 },
