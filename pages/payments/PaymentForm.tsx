@@ -134,6 +134,7 @@ function ReceiptArea({ f, onPick }: { f: PaymentFields; onPick: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel="Upload Receipt"
       onPress={onPick}
       style={({ pressed }) => [styles.uploadRow, pressed && styles.pressed]}
     >
