@@ -172,6 +172,7 @@ export function SalesPaymentConfirmation() {
       top={
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Customer"
           onPress={openSearch}
           style={({ pressed }) => [styles.customer, pressed && styles.pressed]}
         >
