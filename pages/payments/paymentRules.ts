@@ -111,6 +111,20 @@ export interface PaymentVariant {
   footer: 'customer' | 'sales';
 }
 
+/** What both pages send after the token, in this order; the agent's page adds the customer. */
+const sentValues = (f: PaymentFields) =>
+  [
+    f.sender_name,
+    f.sender_bank,
+    f.sender_account_number,
+    f.amount,
+    f.purpose,
+    f.unit_id,
+    f.receiver_bank,
+    f.ref_number,
+    f.receipt_url,
+  ] as const;
+
 export const PAYMENT_VARIANTS = {
   customer: {
     upload: PHOTO_UPLOADS.CustomerPaymentConfirmation,
@@ -125,19 +139,7 @@ export const PAYMENT_VARIANTS = {
       textOf(a.bank_account_number),
     senderName: { label: 'Sender name', editable: true },
     checks: CUSTOMER_CHECKS,
-    send: (api, token, f) =>
-      api.paymentConfirmation(
-        token,
-        f.sender_name,
-        f.sender_bank,
-        f.sender_account_number,
-        f.amount,
-        f.purpose,
-        f.unit_id,
-        f.receiver_bank,
-        f.ref_number,
-        f.receipt_url,
-      ),
+    send: (api, token, f) => api.paymentConfirmation(token, ...sentValues(f)),
     success: { button: 'Oke', page: 'CustomerHome' },
     sendFailure: 'message',
     footer: 'customer',
@@ -155,20 +157,7 @@ export const PAYMENT_VARIANTS = {
       ')',
     senderName: { label: 'Sender Name', editable: false },
     checks: SALES_CHECKS,
-    send: (api, token, f) =>
-      api.paymentConfirmationSales(
-        token,
-        f.sender_name,
-        f.sender_bank,
-        f.sender_account_number,
-        f.amount,
-        f.purpose,
-        f.unit_id,
-        f.receiver_bank,
-        f.ref_number,
-        f.receipt_url,
-        f.customer_id,
-      ),
+    send: (api, token, f) => api.paymentConfirmationSales(token, ...sentValues(f), f.customer_id),
     success: { button: 'Ok', page: 'SalesHome' },
     sendFailure: 'networkError',
     footer: 'sales',
