@@ -20,7 +20,14 @@ export interface DialogViewProps {
   close: (key: number) => void;
 }
 
+/**
+ * Up to two buttons sit side by side at the right; more stand in one column,
+ * so a narrow screen never breaks them into a ragged row.
+ */
+export const MAX_BUTTONS_IN_A_ROW = 2;
+
 export function DialogView({ dialog: top, close }: DialogViewProps) {
+  const stacked = top.buttons.length > MAX_BUTTONS_IN_A_ROW;
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
       <Pressable
@@ -33,12 +40,12 @@ export function DialogView({ dialog: top, close }: DialogViewProps) {
           {top.message !== undefined && top.message !== '' ? (
             <Text style={styles.message}>{top.message}</Text>
           ) : null}
-          <View style={styles.buttons}>
+          <View testID="dialog-buttons" style={stacked ? styles.column : styles.buttons}>
             {top.buttons.map((b, i) => (
               <Pressable
                 key={i}
                 accessibilityRole="button"
-                style={styles.button}
+                style={stacked ? styles.stackedButton : styles.button}
                 onPress={() => {
                   close(top.key);
                   b.onPress?.();
@@ -75,6 +82,21 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 10 },
   message: { fontSize: 15, color: '#444', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  column: { alignItems: 'flex-end' },
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    marginLeft: 4,
+  },
+  stackedButton: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+  },
   buttonText: { color: '#1b6fce', fontWeight: 'bold', fontSize: 15 },
 });

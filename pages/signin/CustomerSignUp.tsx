@@ -94,6 +94,7 @@ export function CustomerSignUp() {
 
   return (
     <SignInBackground
+      bottom={bottom}
       bar={
         <BottomBar
           bottom={bottom}

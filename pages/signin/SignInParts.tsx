@@ -11,7 +11,9 @@ import {
   Text,
   TextInput,
   View,
+  type StyleProp,
   type TextInputProps,
+  type ViewStyle,
 } from 'react-native';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import { isKeyboardShown, onKeyboardChange } from '../../platform/keyboard';
@@ -62,25 +64,60 @@ export function SignInIcon({ name, size, color }: { name: IconName; size: number
 
 const PLACEHOLDER_COLOR = '#d3d3d3';
 
-/** background.jpg behind everything, the content scrolling over it, and the bar on top. */
-export function SignInBackground({
+/**
+ * background.jpg filling the page. The picture is sized by the page, never the
+ * page by the picture: laid out at its own 720 × 1280 it would widen a phone
+ * browser's layout viewport and push every dialog off the screen.
+ */
+export function FullScreenPicture({
   children,
-  bar,
+  style,
+  testID,
 }: {
   children: React.ReactNode;
-  bar?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
   return (
     <ImageBackground
       source={require('../../img/background.jpg')}
       resizeMode="cover"
-      style={styles.page}
+      style={[styles.page, style]}
+      imageStyle={styles.picture}
+      testID={testID}
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {children}
+    </ImageBackground>
+  );
+}
+
+/**
+ * The picture behind everything, the content scrolling over it, and the bottom
+ * bar. While the bar shows, the scrolling area ends above it, so nothing ever
+ * lies under the bar; `bottom` is the bar's offset (0, or hidden under the keyboard).
+ */
+export function SignInBackground({
+  children,
+  bar,
+  bottom = 0,
+}: {
+  children: React.ReactNode;
+  bar?: React.ReactNode;
+  bottom?: number;
+}) {
+  const barShown = Boolean(bar) && bottom === 0;
+  return (
+    <FullScreenPicture>
+      <ScrollView
+        testID="signin-scroll"
+        style={barShown ? styles.aboveBar : undefined}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         {children}
       </ScrollView>
       {bar}
-    </ImageBackground>
+    </FullScreenPicture>
   );
 }
 
@@ -140,7 +177,6 @@ export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () =>
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-      hitSlop={8}
       onPress={onPress}
       style={styles.eye}
     >
@@ -191,8 +227,10 @@ export function BottomBar({
 export const BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 48, paddingBottom: BAR_HEIGHT + 24 },
+  page: { flex: 1, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+  aboveBar: { marginBottom: BAR_HEIGHT },
+  content: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 48, paddingBottom: 24 },
   logo: { alignSelf: 'center', width: '60%', height: 110 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   iconCircle: {
@@ -211,12 +249,29 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(255,255,255,0.25)',
     borderRadius: 20,
-    paddingHorizontal: 14,
-    height: 40,
+    paddingLeft: 14,
+    height: 44,
+    // A flex child may shrink below its content's width: the eye button stays inside.
+    minWidth: 0,
   },
   // The band itself shows where the field is; no browser focus ring inside it.
-  input: { flex: 1, color: '#fff', fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
-  eye: { paddingLeft: 8 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 44,
+    marginRight: 14,
+    color: '#fff',
+    fontSize: 15,
+    paddingVertical: 0,
+    outlineWidth: 0,
+  },
+  eye: {
+    width: 44,
+    height: 44,
+    marginLeft: -14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: {
     marginTop: 24,
     borderWidth: 1.5,
@@ -239,6 +294,6 @@ const styles = StyleSheet.create({
   },
   untouchable: { pointerEvents: 'none' },
   barLogo: { width: 90, height: 36 },
-  barLink: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  barLink: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8 },
   barText: { color: '#fff', fontSize: 14, marginRight: 6 },
 });
