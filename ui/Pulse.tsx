@@ -2,7 +2,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
 
-const useNative = Platform.OS !== 'web';
 const HALF_BEAT_MS = 400;
 
 export interface PulseProps {
@@ -14,25 +13,35 @@ export interface PulseProps {
   children: React.ReactNode;
 }
 
+/**
+ * The beats as one animation. A decoration is no interaction: on the JS driver
+ * (the browser) an interaction holds back work that waits for interactions to
+ * end, such as a list drawing its newly added rows, for as long as it plays.
+ */
+function pulseLoop(
+  value: Animated.Value,
+  {
+    iterations,
+    scale,
+    useNativeDriver,
+  }: { iterations: number; scale: number; useNativeDriver: boolean },
+): Animated.CompositeAnimation {
+  const half = (toValue: number) =>
+    Animated.timing(value, {
+      toValue,
+      duration: HALF_BEAT_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver,
+      isInteraction: false,
+    });
+  return Animated.loop(Animated.sequence([half(scale), half(1)]), { iterations });
+}
+
 export function Pulse({ iterations, scale = 1.08, style, children }: PulseProps) {
   const value = useRef(new Animated.Value(1)).current;
 
   useEffect(() => {
-    const beat = Animated.sequence([
-      Animated.timing(value, {
-        toValue: scale,
-        duration: HALF_BEAT_MS,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: useNative,
-      }),
-      Animated.timing(value, {
-        toValue: 1,
-        duration: HALF_BEAT_MS,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: useNative,
-      }),
-    ]);
-    const loop = Animated.loop(beat, { iterations });
+    const loop = pulseLoop(value, { iterations, scale, useNativeDriver: Platform.OS !== 'web' });
     loop.start();
     return () => loop.stop();
   }, [value, iterations, scale]);

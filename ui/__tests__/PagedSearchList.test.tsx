@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { component } from '../../app/store';
 import {
@@ -57,6 +57,8 @@ type Step =
   | { answer: number; rows: number }
   | { fail: number }
   | { noDataArray: number }
+  /** Answers a call with these entries as its `data`, records or not. */
+  | { entries: number; data: unknown[] }
   | { more: true }
   | { type: string }
   | { refresh: true }
@@ -85,6 +87,8 @@ async function run(fake: ReturnType<typeof fakeList>, steps: Step[]) {
       await act(async () => call.resolve({ data: rows(call, step.rows), extra: 1 }));
     } else if ('fail' in step) {
       await act(async () => fake.calls[step.fail].reject(new Error('GET /x answered 500')));
+    } else if ('entries' in step) {
+      await act(async () => fake.calls[step.entries].resolve({ data: step.data }));
     } else if ('noDataArray' in step) {
       await act(async () => fake.calls[step.noDataArray].resolve({ data: 'oops' }));
     } else if ('more' in step) {
@@ -160,14 +164,60 @@ describe('paging, searching and failures', () => {
       { rows: r('-0', 5), error: true, refreshing: false, bottomBusy: false, loadMore: true },
     ],
     [
-      'after a failed page N, Load More asks for N+1',
+      'after a failed page N, Load More asks for page N again: no rows are skipped',
       [{ answer: 0, rows: 5 }, { more: true }, { fail: 1 }, { more: true }, { answer: 2, rows: 2 }],
       [
         [0, ''],
         [1, ''],
-        [2, ''],
+        [1, ''],
       ],
-      { rows: [...r('-0', 5), ...r('-2', 2)] },
+      { rows: [...r('-0', 5), ...r('-1', 2)], error: true },
+    ],
+    [
+      'after a failed search the rows stay, and Load More asks for page 0 of the text again',
+      [
+        { answer: 0, rows: 5 },
+        { type: 'a' },
+        { fail: 1 },
+        { check: { rows: r('-0', 5), loadMore: true, refreshing: false, error: true } },
+        { more: true },
+        { check: { rows: r('-0', 5) } },
+        { answer: 2, rows: 3 },
+      ],
+      [
+        [0, ''],
+        [0, 'a'],
+        [0, 'a'],
+      ],
+      { rows: r('a0', 3), goToTop: true },
+    ],
+    [
+      'a Load More answer before the pending page 0 keeps the rows shown until page 0 comes',
+      [
+        { answer: 0, rows: 5 },
+        { type: 'a' },
+        { more: true },
+        { answer: 2, rows: 2 },
+        { check: { rows: r('-0', 5), refreshing: true } },
+        { answer: 1, rows: 5 },
+      ],
+      [
+        [0, ''],
+        [0, 'a'],
+        [1, 'a'],
+      ],
+      { rows: [...r('a0', 5), ...r('a1', 2)], goToTop: true, refreshing: false },
+    ],
+    [
+      'entries that are not records are dropped; a full page with one still offers Load More',
+      [
+        {
+          entries: 0,
+          data: [null, { id: 1, name: 'x' }, 7, 'text', { id: 2, name: 'y' }],
+        },
+      ],
+      [[0, '']],
+      { rows: ['x', 'y'], loadMore: true, goToTop: false },
     ],
     [
       'an answer without a data array counts as failed',
@@ -200,6 +250,16 @@ describe('paging, searching and failures', () => {
         [0, 'ab'],
       ],
       { rows: r('-0', 5), refreshing: true, loadMore: true },
+    ],
+    [
+      'a failure of a Load More superseded by a search shows nothing',
+      [{ answer: 0, rows: 5 }, { more: true }, { type: 'a' }, { fail: 1 }, { answer: 2, rows: 1 }],
+      [
+        [0, ''],
+        [1, ''],
+        [0, 'a'],
+      ],
+      { rows: r('a0', 1), error: false, bottomBusy: false },
     ],
     [
       'a failure of a superseded load shows nothing',
@@ -245,6 +305,22 @@ describe('paging, searching and failures', () => {
     await run(fake, [{ refresh: true }, { answer: 2, rows: 1 }]);
     expect(screen.getByPlaceholderText('Search For Things').props.value).toBe('ab');
     expect(shown().rows).toEqual(r('-0', 1));
+  });
+});
+
+describe('in the browser build, where pull-to-refresh draws nothing', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+  test('a load of page 0 shows its own busy cue above the rows; Load More shows the bottom one', async () => {
+    const fake = await renderList();
+    const top = () => screen.queryByTestId('list-top-busy') !== null;
+    expect(top()).toBe(true);
+    await run(fake, [{ answer: 0, rows: 5 }]);
+    expect(top()).toBe(false);
+    await run(fake, [{ more: true }, { check: { bottomBusy: true } }]);
+    expect(top()).toBe(false);
+    await run(fake, [{ answer: 1, rows: 1 }, { type: 'x' }]);
+    expect(top()).toBe(true);
   });
 });
 
