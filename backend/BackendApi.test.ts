@@ -297,6 +297,41 @@ describe('every operation sends its exact request', () => {
   });
 });
 
+describe('a 401 to a call with a session token', () => {
+  const SIGN_IN = ['register', 'login', 'loginSales', 'getPaymentMethod'];
+
+  it.each(contract)('%s: told to the handler only if it carries the token', async (name, call) => {
+    server.answer({ status: 401, body: '{"data":"Session is not valid."}' });
+    const told: [string, string | undefined][] = [];
+    const withHandler = new BackendApi(server.baseUrl, (token, error) => {
+      told.push([token, backendMessage(error)]);
+      return false;
+    });
+    // Declined, the failure is the caller's as usual.
+    await expect(call(withHandler)).rejects.toBeInstanceOf(BackendError);
+    const signIn = SIGN_IN.includes(name.split(/[ ,]/)[0]);
+    expect(told).toEqual(signIn ? [] : [[T, 'Session is not valid.']]);
+  });
+
+  it.each([
+    ['a 401 taken over', 401, true, 'pending'],
+    ['a 403, never offered', 403, true, 'rejected'],
+    ['a 500, never offered', 500, true, 'rejected'],
+    ['a 401 declined', 401, false, 'rejected'],
+  ])('%s: the call is %s', async (_case, status, takeOver, expected) => {
+    server.answer({ status, body: '{"data":"x"}' });
+    const withHandler = new BackendApi(server.baseUrl, () => takeOver);
+    const settled = await Promise.race([
+      withHandler.listProject(T, 0).then(
+        () => 'resolved',
+        () => 'rejected',
+      ),
+      new Promise((r) => setTimeout(() => r('pending'), 100)),
+    ]);
+    expect(settled).toBe(expected);
+  });
+});
+
 describe('the query string', () => {
   it('encodes only the encoded values, keeping the unreserved marks', () => {
     // On the wire fetch's address parser also escapes ' as %27; the decoded value is the same.

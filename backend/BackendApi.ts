@@ -43,12 +43,21 @@ function parseJson(raw: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+/**
+ * Told of a 401 answer to a call that carried a session token. Answering true
+ * takes the failure over (the session ends there): the call then never settles,
+ * so the page that made it, closed with the session, shows no second message.
+ */
+export type TokenRejectedHandler = (token: string, error: BackendError) => boolean;
+
 export class BackendApi {
   /** The backend's root address, without a trailing slash. */
   readonly baseUrl: string;
+  private readonly onTokenRejected: TokenRejectedHandler | undefined;
 
-  constructor(base_url: string) {
+  constructor(base_url: string, onTokenRejected?: TokenRejectedHandler) {
     this.baseUrl = base_url.replace(/\/+$/, '');
+    this.onTokenRejected = onTokenRejected;
   }
 
   private async request(
@@ -75,9 +84,19 @@ export class BackendApi {
     const parsed = parseJson(raw);
     const status = res.status;
     if (status < 200 || status > 299) {
-      throw parsed.ok
+      const error = parsed.ok
         ? new BackendError('status', where, { status, body: parsed.value })
         : new BackendError('status', where, { status, text: raw });
+      // Token routes carry the token first; sign-in routes answer 401 for a wrong password.
+      const [first] = params;
+      if (
+        status === 401 &&
+        first?.[0] === 'token' &&
+        this.onTokenRejected?.(text(first[1]), error)
+      ) {
+        return new Promise<never>(() => undefined);
+      }
+      throw error;
     }
     if (!parsed.ok) throw new BackendError('badAnswer', where, { status, text: raw });
     const value = parsed.value;

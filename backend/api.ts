@@ -1,6 +1,6 @@
 // The app's backend instance. `base_url` is the build-time setting
 // EXPO_PUBLIC_BASE_URL; the browser build without it talks to its own origin.
-import { BackendApi } from './BackendApi';
+import { BackendApi, type TokenRejectedHandler } from './BackendApi';
 
 export function configuredBaseUrl(): string {
   // Read literally so Expo inlines the setting at build time.
@@ -13,11 +13,29 @@ export function configuredBaseUrl(): string {
   return '';
 }
 
+let sessionRejected: TokenRejectedHandler | undefined;
+
+/**
+ * Who hears of a 401 to a call with a session token (Root: it ends the
+ * session). Returns the function that removes it again.
+ */
+export function onSessionRejected(handler: TokenRejectedHandler): () => void {
+  sessionRejected = handler;
+  return () => {
+    if (sessionRejected === handler) sessionRejected = undefined;
+  };
+}
+
+/** A client that tells the session's owner of a rejected token, as the app's own does. */
+export function appBackendApi(base_url: string): BackendApi {
+  return new BackendApi(base_url, (token, error) => sessionRejected?.(token, error) ?? false);
+}
+
 let current: BackendApi | undefined;
 
 /** The app's backend client, created on first use. */
 export function getApi(): BackendApi {
-  if (!current) current = new BackendApi(configuredBaseUrl());
+  if (!current) current = appBackendApi(configuredBaseUrl());
   return current;
 }
 

@@ -1,16 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { appBackendApi, setApi } from '../../backend/api';
+import type { BackendApi } from '../../backend/BackendApi';
 import { pressBack } from '../../platform/back';
 import { openDialogs } from '../../platform/dialog';
 import { memorySecureStorage, setSecureStorageImpl } from '../../platform/storage';
 import App from '../App';
-import type { RootController } from '../Root';
+import { SESSION_ENDED_TEXT, type RootController } from '../Root';
 import { component } from '../store';
+
+/** The page that throws while drawing, for the error boundary's tests. */
+const mockBroken = { page: '' };
 
 jest.mock('../pages', () => {
   // Plain stand-ins, so these tests see the controller and not the pages.
   const { Text } = jest.requireActual('react-native');
   const { PAGE_NAMES } = jest.requireActual('../pageNames');
-  const page = (name: string) => () => <Text>{`page ${name}`}</Text>;
+  const page = (name: string) => () => {
+    if (mockBroken.page === name) throw new TypeError('secret record text');
+    return <Text>{`page ${name}`}</Text>;
+  };
   return {
     PAGES: Object.fromEntries(PAGE_NAMES.map((n: string) => [n, page(n)])),
     SIDE_MENUS: {
@@ -151,5 +159,139 @@ describe('hardware back', () => {
     await act(async () => fireEvent.press(screen.getByText('Tidak')));
     expect(openDialogs()).toEqual([]);
     expect(root.selectedPage).toBe('CustomerLogin');
+  });
+});
+
+describe('a session the backend no longer knows', () => {
+  const rejected = (data: unknown) => ({
+    status: 401,
+    text: async () => JSON.stringify({ data }),
+  });
+
+  /** The app's client against a fetch that answers every call as `answer` says. */
+  function backend(answer: (url: string) => { status: number; text: () => Promise<string> }) {
+    const fetch = jest.fn(async (url: string) => answer(url));
+    jest.spyOn(globalThis, 'fetch').mockImplementation(fetch as unknown as typeof globalThis.fetch);
+    const api = appBackendApi('http://backend.test');
+    setApi(api);
+    return api;
+  }
+
+  afterEach(() => {
+    setApi(undefined);
+    jest.restoreAllMocks();
+  });
+
+  /** Settles within a few turns, or reports that it is still pending. */
+  const outcome = (call: Promise<unknown>) =>
+    Promise.race([
+      call.then(
+        () => 'resolved',
+        () => 'rejected',
+      ),
+      new Promise((r) => setTimeout(() => r('pending'), 20)),
+    ]);
+
+  test("three calls refused at once: the backend's text once, logged out, on CustomerLogin", async () => {
+    const api = backend(() => rejected('Session is not valid. Please sign in again.'));
+    const { storage, root } = await start({ customer: JSON.stringify(login('budi')) });
+    await act(async () => root.changePage('CustomerClusters'));
+    let outcomes: unknown[] = [];
+    await act(async () => {
+      outcomes = await Promise.all(
+        [
+          api.listProject('tok-budi', 0),
+          api.listCluster('tok-budi', 1, 0),
+          api.callAgent('tok-budi', 3),
+        ].map(outcome),
+      );
+    });
+    // The pages that made the calls are closed with the session and hear nothing more.
+    expect(outcomes).toEqual(['pending', 'pending', 'pending']);
+    expect(openDialogs().map((d) => [d.title, d.message])).toEqual([
+      ['Information', 'Session is not valid. Please sign in again.'],
+    ]);
+    expect(storage.values).toEqual({ customer: '', sales: '' });
+    expect(component.token).toBeUndefined();
+    expect(root.selectedPage).toBe('CustomerLogin');
+    expect(root.backStack).toEqual([]);
+    expect(screen.queryByText('menu customer', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test.each<[string, Record<string, string>, (api: BackendApi) => Promise<unknown>]>([
+    ['a wrong password at sign-in', {}, (api) => api.login('budi', 'wrong')],
+    [
+      'a token of no session of this run',
+      { customer: JSON.stringify(login('budi')) },
+      (api) => api.listProject('tok-other', 0),
+    ],
+    ['a call made with no session', {}, (api) => api.listProject('', 0)],
+  ])("%s stays the caller's failure", async (_case, stored, call) => {
+    const api = backend(() => rejected('Username atau password salah.'));
+    const { root } = await start(stored);
+    const before = root.selectedPage;
+    let result: unknown;
+    await act(async () => {
+      result = await outcome(call(api));
+    });
+    expect(result).toBe('rejected');
+    expect(openDialogs()).toEqual([]);
+    expect(root.selectedPage).toBe(before);
+  });
+
+  test('a late refusal after a log out stays quiet; a new sign-in with the same token ends again', async () => {
+    const api = backend(() => rejected(''));
+    const { root } = await start({ customer: JSON.stringify(login('budi')) });
+    await act(async () => root.logOut());
+    await act(async () => fireEvent.press(screen.getByText('Oke')));
+    let late: unknown;
+    await act(async () => {
+      late = await outcome(api.listProject('tok-budi', 0));
+    });
+    expect(late).toBe('pending');
+    expect(openDialogs()).toEqual([]);
+
+    // Some backends hand out the same token again.
+    await act(async () => root.saveData(login('budi')));
+    await act(async () => {
+      await outcome(api.listProject('tok-budi', 0));
+    });
+    expect(openDialogs().map((d) => d.message)).toEqual([SESSION_ENDED_TEXT]);
+    expect(root.selectedPage).toBe('CustomerLogin');
+  });
+});
+
+describe('a page that throws while drawing', () => {
+  afterEach(() => {
+    mockBroken.page = '';
+  });
+
+  test('shows a short message, logs no record text, and "Sign In Again" ends the session', async () => {
+    mockBroken.page = 'CustomerHome';
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { storage, root } = await start({ customer: JSON.stringify(login('budi')) });
+    expect(screen.getByText('This page could not be shown.')).toBeTruthy();
+    const ours = error.mock.calls.filter((c) => String(c[0]).includes('failed to draw'));
+    expect(ours.map((c) => c.join(' '))).toEqual(['CustomerHome failed to draw (TypeError)']);
+    expect(JSON.stringify(ours)).not.toContain('secret');
+
+    mockBroken.page = '';
+    await act(async () => fireEvent.press(screen.getByText('Sign In Again')));
+    expect(storage.values).toEqual({ customer: '', sales: '' });
+    expect(component.token).toBeUndefined();
+    expect(root.selectedPage).toBe('CustomerLogin');
+    expect(screen.getByText('page CustomerLogin')).toBeTruthy();
+    error.mockRestore();
+  });
+
+  test('the page that comes next is drawn afresh', async () => {
+    mockBroken.page = 'CustomerProfile';
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { root } = await start({ customer: JSON.stringify(login('budi')) });
+    await act(async () => root.changePage('CustomerProfile'));
+    expect(screen.getByTestId('page-crashed')).toBeTruthy();
+    await act(async () => root.goBack());
+    expect(screen.getByText('page CustomerHome')).toBeTruthy();
+    jest.mocked(console.error).mockRestore();
   });
 });
