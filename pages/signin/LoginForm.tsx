@@ -3,11 +3,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { PageName } from '../../app/pageNames';
+import { isLoginData } from '../../app/session';
 import { component, type RootApi } from '../../app/store';
 // Direct imports, not the barrel: the first page must not load the photo upload.
 import { getApi } from '../../backend/api';
 import type { BackendAnswer, BackendApi } from '../../backend/BackendApi';
-import { failureData, isNoAnswer } from '../../backend/BackendError';
+import { backendMessage, isNoAnswer } from '../../backend/BackendError';
 import { showDialog } from '../../platform/dialog';
 import {
   BottomBar,
@@ -56,6 +57,16 @@ export const LOGIN_VARIANTS = {
 
 export const CONNECTION_MESSAGE = 'Check Your connections.';
 
+/**
+ * The text of a failed sign-in: the backend's message, or, when the answer
+ * carries no text (no answer at all, a proxy's HTML page, a 2xx that is not a
+ * login answer), the connection text, so the dialog is never empty.
+ */
+export function failureMessage(variant: LoginVariant, err: unknown): string {
+  const message = isNoAnswer(err) ? undefined : backendMessage(err);
+  return message ? variant.failureText(message) : CONNECTION_MESSAGE;
+}
+
 export function LoginForm({ variant }: { variant: LoginVariant }) {
   const [root] = useState(() => component.root);
   const [username, setUsername] = useState('');
@@ -64,6 +75,10 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
   const [isLoading, setIsLoading] = useState(false);
   const bottom = useKeyboardBottom();
   const passwordRef = useRef<TextInput>(null);
+  // One sign-in at a time, whether the button or the return key starts it: set
+  // at once, before the page has drawn its busy state, and kept after a success
+  // until the greeting leads away.
+  const busy = useRef(false);
   // A completion that arrives after the page has closed is dropped with it.
   const alive = useRef(true);
   useEffect(() => {
@@ -74,6 +89,7 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
   }, []);
 
   const login = async () => {
+    if (busy.current) return;
     if (username === '') {
       showDialog('Warning', 'Isi Username Anda.', [{ text: 'Ok' }]);
       return;
@@ -82,17 +98,18 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
       showDialog('Warning', 'Isi Password Anda.', [{ text: 'Ok' }]);
       return;
     }
+    busy.current = true;
     setIsLoading(true);
     let loginData: unknown;
     try {
       loginData = (await variant.signIn(getApi(), username, password)).data;
+      // A 2xx without a login answer starts no session: it is a failed sign-in.
+      if (!isLoginData(loginData)) throw new Error('The sign-in answer holds no login data');
     } catch (err) {
+      busy.current = false;
       if (!alive.current) return;
       setIsLoading(false);
-      showDialog(
-        'Information',
-        isNoAnswer(err) ? CONNECTION_MESSAGE : variant.failureText(failureData(err) ?? ''),
-      );
+      showDialog('Information', failureMessage(variant, err));
       return;
     }
     if (!alive.current) return;
@@ -119,7 +136,7 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
   );
 
   return (
-    <SignInBackground bar={bar}>
+    <SignInBackground bar={bar} bottom={bottom}>
       <Logo spaceBelow={variant.logoSpaceBelow} />
       <SignInField
         icon="person-outline"

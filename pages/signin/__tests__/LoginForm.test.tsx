@@ -155,6 +155,76 @@ test.each<[Role, string, string, BackendError]>([
   expect(root.saveDataSales).not.toHaveBeenCalled();
 });
 
+describe.each(ROLES)('%s login, an answer with no text to show', (role) => {
+  const html = new BackendError('status', 'GET /x', {
+    status: 502,
+    text: '<html>Bad Gateway</html>',
+  });
+  test.each<[string, () => Promise<unknown>]>([
+    ['an HTML 502 from a proxy', () => Promise.reject(html)],
+    [
+      'a 2xx that is not JSON',
+      () => Promise.reject(new BackendError('badAnswer', 'GET /x', { status: 200, text: 'OK' })),
+    ],
+    ['a refusal whose data is an object', () => Promise.reject(answered({ code: 7 }))],
+    ['a refusal whose data is empty', () => Promise.reject(answered(''))],
+    ['a 2xx whose data is a text', () => Promise.resolve({ data: 'ok' })],
+    ['a 2xx whose data has no token', () => Promise.resolve({ data: { user: { name: 'x' } } })],
+    ['a 2xx whose user is not a record', () => Promise.resolve({ data: { token: 't', user: 5 } })],
+  ])('%s: the connection text, no greeting, no session', async (_case, answer) => {
+    const { root, call } = await open(role);
+    call.mockImplementation(answer);
+    await type('Username/Email', 'budi');
+    await type('Password', 'pw');
+    await fireEvent.press(screen.getByText(PAGES[role].button));
+    expect(dialogs()).toEqual([['Information', 'Check Your connections.']]);
+    await pressDialogButton('OK');
+    expect(root.saveData).not.toHaveBeenCalled();
+    expect(root.saveDataSales).not.toHaveBeenCalled();
+    expect(root.changePage).not.toHaveBeenCalled();
+  });
+});
+
+describe.each(ROLES)('%s login, one sign-in at a time', (role) => {
+  const p = PAGES[role];
+  const submit = () => fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+
+  test('return key pressed three times while the call runs: one call, one greeting', async () => {
+    const { root, call } = await open(role);
+    const answer = deferred<{ data: unknown }>();
+    call.mockReturnValue(answer.promise);
+    await type('Username/Email', 'budi');
+    await type('Password', 'pw');
+    await submit();
+    await submit();
+    await submit();
+    expect(call).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve({ data: loginData }));
+    // Neither key nor button starts another while the greeting is up.
+    await submit();
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(dialogs()).toEqual([['Selamat Datang', 'Hai budi Semoga Harimu Menyenangkan.']]);
+    await pressDialogButton('Ok');
+    expect(root[p.save]).toHaveBeenCalledTimes(1);
+  });
+
+  test('the button and the return key in one go: one call; after a failure, either tries again', async () => {
+    const { call } = await open(role);
+    const first = deferred<{ data: unknown }>();
+    call.mockReturnValueOnce(first.promise);
+    await type('Username/Email', 'budi');
+    await type('Password', 'pw');
+    await fireEvent.press(screen.getByText(p.button));
+    await submit();
+    expect(call).toHaveBeenCalledTimes(1);
+    await act(async () => first.reject(noAnswer));
+    await pressDialogButton('OK');
+    call.mockReturnValueOnce(new Promise(() => undefined));
+    await submit();
+    expect(call).toHaveBeenCalledTimes(2);
+  });
+});
+
 test('only the customer page offers sign-up', async () => {
   const { root } = await open('customer');
   await fireEvent.press(screen.getByText('Sign Up '));
