@@ -2,6 +2,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { textOf } from '../backend/readers';
 import { Palette } from './Palette';
 
 export interface BreadcrumbProps {
@@ -10,7 +11,8 @@ export interface BreadcrumbProps {
 
 export function Breadcrumb({ data }: BreadcrumbProps) {
   // The labels of the page as it was opened; later changes by the page don't show.
-  const [labels] = useState(() => [...data]);
+  // Labels are mostly record names, so each goes through the one conversion to text.
+  const [labels] = useState(() => data.map(textOf));
   return (
     <View style={styles.row}>
       {labels.map((label, i) => (

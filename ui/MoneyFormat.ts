@@ -24,14 +24,10 @@ function group(text: string): string {
   return groups.join('.');
 }
 
-/** An absent amount reads as the empty text, so it shows "Rp ,-" rather than failing. */
+/** An absent amount (or one of another kind) reads as the empty text: "Rp ,-" rather than failing. */
 function format(value: Amount): string {
   const text =
-    value === null || value === undefined
-      ? ''
-      : typeof value === 'number'
-        ? plainDecimal(value)
-        : value;
+    typeof value === 'number' ? plainDecimal(value) : typeof value === 'string' ? value : '';
   return `Rp ${group(text)},-`;
 }
 

@@ -6,6 +6,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { PageName } from '../app/pageNames';
 import { component, type RootApi, type SessionRecord } from '../app/store';
+import { textOf } from '../backend/readers';
 import { Palette } from './Palette';
 
 interface Entry {
@@ -42,12 +43,14 @@ function Menu({
   subtitle,
 }: {
   entries: readonly Entry[];
-  subtitle: (token: SessionRecord | undefined) => string | undefined;
+  subtitle: (token: SessionRecord | undefined) => string;
 }) {
   // Read once: the menu lives from sign-in to log out and shows that session.
   const [root] = useState<RootApi | undefined>(() => component.root);
   const [token] = useState<SessionRecord | undefined>(() => component.token);
   const [selected, setSelected] = useState(0);
+  // The record is the login answer as the backend sent it: any field may be of another kind.
+  const photo = typeof token?.photo === 'string' ? token.photo : '';
 
   const tap = (number: number, entry: Entry) => {
     setSelected(number);
@@ -59,9 +62,9 @@ function Menu({
   return (
     <View style={styles.menu}>
       <View style={styles.head}>
-        {token?.photo ? (
+        {photo !== '' ? (
           <Image
-            source={{ uri: token.photo }}
+            source={{ uri: photo }}
             resizeMode="cover"
             style={styles.photo}
             accessibilityLabel="Profile photo"
@@ -73,10 +76,10 @@ function Menu({
         )}
         <View style={styles.who}>
           <Text style={styles.name} numberOfLines={2}>
-            {token?.nama ?? ''}
+            {textOf(token?.nama)}
           </Text>
           <Text style={styles.subtitle} numberOfLines={2}>
-            {subtitle(token) ?? ''}
+            {subtitle(token)}
           </Text>
         </View>
       </View>
@@ -107,7 +110,7 @@ export function CustomerSideMenu() {
 }
 
 export function SalesSideMenu() {
-  return <Menu entries={SALES_ENTRIES} subtitle={(token) => token?.address} />;
+  return <Menu entries={SALES_ENTRIES} subtitle={(token) => textOf(token?.address)} />;
 }
 
 const styles = StyleSheet.create({

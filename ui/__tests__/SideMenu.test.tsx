@@ -60,6 +60,27 @@ test.each([
   expect(screen.getByText(second)).toHaveStyle({ color: '#fff' });
 });
 
+test.each([
+  ['customer', { name: { first: 'Budi' }, photo_url: { uri: 'x' } }, 'Customer'],
+  ['sales', { name: 'Ani', address: { street: 'Jl. Mawar' }, photo_url: 5 }, 'Ani'],
+  ['sales', { name: 7, address: ['Jl. Mawar'] }, '7'],
+] as const)(
+  'a stored %s session with %j in its user starts the app with a menu, never a blank one',
+  async (role, user, shown) => {
+    const loginData = { token: 'tok-odd', user: { username: 'odd', ...user } };
+    setSecureStorageImpl(memorySecureStorage({ [role]: JSON.stringify(loginData) }));
+    await render(<App />);
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await act(async () => component.drawer?.open());
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByLabelText('Profile photo')).toBeNull();
+    expect(screen.queryByTestId('page-crashed', { includeHiddenElements: true })).toBeNull();
+    expect(
+      screen.getByText(`page ${role === 'customer' ? 'CustomerHome' : 'SalesHome'}`),
+    ).toBeTruthy();
+  },
+);
+
 describe.each<['customer' | 'sales', [string, PageName | 'logOut'][]]>([
   [
     'customer',
