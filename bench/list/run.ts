@@ -4,8 +4,8 @@
 // far below the 20-fold growth of the rows.
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/browser';
+import type { Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from '../../e2e/browser';
 import { ensureWebBuild, ROOT, WEB_DIR } from '../../tools/webBuild';
 import { sendFile, serveStatic } from '../staticServer';
 
@@ -82,13 +82,10 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 async function main() {
   ensureWebBuild();
   const { url, server } = await serveStatic(WEB_DIR, fakeApi);
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
-  });
+  const browser = await launchBrowser(['--enable-precise-memory-info']);
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    // Phone emulation, as the journeys run.
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));

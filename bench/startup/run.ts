@@ -1,8 +1,8 @@
 // Time from navigation to the first interactive page in headless Chromium:
 // our login page against a blank Expo app's text, alternating runs in fresh
-// browser contexts. Prints the median ratio. Budget: at most 1.5x.
+// browser contexts in phone emulation, as the journeys run. Prints the median ratio. Budget: at most 1.5x.
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../../e2e/browser';
+import { launchBrowser, phoneContext } from '../../e2e/browser';
 import { ensureWebBuild, WEB_DIR } from '../../tools/webBuild';
 import { buildBlankApp } from '../blankApp';
 import { serveStatic } from '../staticServer';
@@ -10,7 +10,7 @@ import { serveStatic } from '../staticServer';
 const RUNS = Number(process.env.RUNS ?? 9);
 
 async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
