@@ -3,7 +3,7 @@
 // each; an agent down to a unit's forms; a search narrowing the projects.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import type { RunningApp } from './appServer';
 import { signedIn as signInAs, type Role } from './session';
 import { startJourney, stopJourney, type Journey } from './journey';
@@ -101,5 +101,33 @@ test('typing a search text narrows the project list', async () => {
   await row(page, 'Havrel Green Residence').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('list-row').count(), 1);
   assert.ok(await row(page, 'Havrel Hills Malang').isVisible());
+  assert.deepEqual(errors, []);
+});
+
+test('Load More shows its rows at once, and a load of page 0 shows a busy cue', async () => {
+  const { page, errors } = await signedIn('customer');
+  const project = (n: number) => ({ id: n, name: `Proyek ${n}`, address: `Jl. Uji No. ${n}` });
+  // Page 0 answers late, so its busy cue can be seen; then 5 rows and 4 more.
+  await page.route(
+    (url) => url.pathname === '/customer/project/list',
+    async (route: Route) => {
+      const n = Number(new URL(route.request().url()).searchParams.get('page'));
+      if (n === 0) await new Promise((r) => setTimeout(r, 500));
+      const ids = n === 0 ? [1, 2, 3, 4, 5] : n === 1 ? [6, 7, 8, 9] : [];
+      await route.fulfill({ json: { data: ids.map(project) } });
+    },
+  );
+  await page.reload();
+  await page.getByTestId('list-top-busy').waitFor();
+  await row(page, 'Proyek 5').waitFor();
+  assert.equal(await page.getByTestId('list-top-busy').count(), 0);
+
+  const answered = page.waitForResponse((r) => r.url().includes('page=1&'));
+  await page.getByText(' Load More ', { exact: true }).click();
+  await answered;
+  const ninth = row(page, 'Proyek 9');
+  await ninth.scrollIntoViewIfNeeded({ timeout: 1000 });
+  await ninth.waitFor({ state: 'visible', timeout: 1000 });
+  assert.equal(await page.getByTestId('list-row').count(), 9);
   assert.deepEqual(errors, []);
 });

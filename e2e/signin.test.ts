@@ -165,3 +165,30 @@ test('a wrong password shows the backend message, with "Error :" on the sales lo
   await button(page, 'OK').click();
   assert.deepEqual(unexpected(errors), []);
 });
+
+test("the password field's return key, pressed three times during a sign-in, signs in once", async () => {
+  const { page, errors } = await phonePage(browser);
+  let requests = 0;
+  // A slow backend, so that every press lands while the sign-in runs.
+  await page.route(
+    (url) => url.pathname === '/customer/auth/login',
+    async (route) => {
+      requests += 1;
+      const answer = await route.fetch();
+      await new Promise((r) => setTimeout(r, 500));
+      await route.fulfill({ response: answer });
+    },
+  );
+  await page.goto(app.url);
+  await fillLogin(page, 'customer', DEMO_PASSWORD);
+  const password = page.getByPlaceholder('Password');
+  for (let i = 0; i < 3; i++) await password.press('Enter');
+  await page.getByText('Hai customer Semoga Harimu Menyenangkan.').waitFor();
+  await password.press('Enter').catch(() => undefined);
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(requests, 1);
+  assert.equal(await page.getByRole('alert').count(), 1);
+  await button(page, 'Ok').click();
+  await page.getByPlaceholder('Search For Projects').waitFor();
+  assert.deepEqual(errors, []);
+});

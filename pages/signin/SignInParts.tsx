@@ -4,19 +4,17 @@
 import React, { forwardRef, useEffect, useState } from 'react';
 import {
   Image,
-  ImageBackground,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type StyleProp,
   type TextInputProps,
-  type ViewStyle,
 } from 'react-native';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import { isKeyboardShown, onKeyboardChange } from '../../platform/keyboard';
+import { FullScreenPicture } from './FullScreenPicture';
 
 /** How far below the edge the bottom bar goes while the keyboard shows: out of sight. */
 export const HIDDEN_BOTTOM = -100;
@@ -63,33 +61,6 @@ export function SignInIcon({ name, size, color }: { name: IconName; size: number
 }
 
 const PLACEHOLDER_COLOR = '#d3d3d3';
-
-/**
- * background.jpg filling the page. The picture is sized by the page, never the
- * page by the picture: laid out at its own 720 × 1280 it would widen a phone
- * browser's layout viewport and push every dialog off the screen.
- */
-export function FullScreenPicture({
-  children,
-  style,
-  testID,
-}: {
-  children: React.ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  return (
-    <ImageBackground
-      source={require('../../img/background.jpg')}
-      resizeMode="cover"
-      style={[styles.page, style]}
-      imageStyle={styles.picture}
-      testID={testID}
-    >
-      {children}
-    </ImageBackground>
-  );
-}
 
 /**
  * The picture behind everything, the content scrolling over it, and the bottom
@@ -227,8 +198,6 @@ export function BottomBar({
 export const BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, overflow: 'hidden' },
-  picture: { width: '100%', height: '100%' },
   aboveBar: { marginBottom: BAR_HEIGHT },
   content: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 48, paddingBottom: 24 },
   logo: { alignSelf: 'center', width: '60%', height: 110 },

@@ -1,5 +1,5 @@
 import { Image, StyleSheet } from 'react-native';
-import { FullScreenPicture } from './SignInParts';
+import { FullScreenPicture } from './FullScreenPicture';
 
 /** Shown from the start until the stored session has picked the first page. */
 export function SplashScreen() {
