@@ -2,7 +2,7 @@
 // on every keystroke, Load More appends the next page, pull-to-refresh reloads
 // page 0 without text. A page of exactly PAGE_SIZE rows means more may follow.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { dataArray, isObject } from '../backend/readers';
+import { dataArray, dataRecords } from '../backend/readers';
 
 export const PAGE_SIZE = 5;
 /** The pause before Load More asks for its page, and before hasilCari shows a result. */
@@ -164,14 +164,15 @@ export function usePagedSearchList<T>(
       }
       operation(token, page, input).then((body) => {
         const entries = dataArray(body);
-        if (!entries) {
+        const rows = dataRecords<T & object>(body);
+        if (!entries || !rows) {
           fail(new Error('the answer has no data array'));
           return;
         }
         if (generation !== b.generation) return;
         finish();
         // Entries that are not records (a null, a number) are dropped, never drawn.
-        b.pages.set(page, { rows: entries.filter(isObject) as T[], entries: entries.length });
+        b.pages.set(page, { rows, entries: entries.length });
         if (!b.pages.has(0)) {
           // An early later page waits for its page 0; the rows shown stay meanwhile.
           update(busy());
