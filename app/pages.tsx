@@ -36,6 +36,12 @@ const built: Partial<Record<PageName, Loader>> = {
     require('../pages/payments/CustomerPaymentConfirmation').CustomerPaymentConfirmation,
   SalesPaymentConfirmation: () =>
     require('../pages/payments/SalesPaymentConfirmation').SalesPaymentConfirmation,
+  SalesResponseCluster: () => require('../pages/sales/SalesResponseCluster').SalesResponseCluster,
+  SalesAddResponse: () => require('../pages/sales/SalesAddResponse').SalesAddResponse,
+  SalesPurchaseUnit: () => require('../pages/sales/SalesPurchaseUnit').SalesPurchaseUnit,
+  SalesClusterNup: () => require('../pages/sales/SalesClusterNup').SalesClusterNup,
+  SalesResponseNup: () => require('../pages/sales/SalesResponseNup').SalesResponseNup,
+  SalesRegistrationNup: () => require('../pages/sales/SalesRegistrationNup').SalesRegistrationNup,
 };
 
 function lazyTable<K extends string>(keys: readonly K[], load: (key: K) => ComponentType) {

@@ -36,6 +36,8 @@ export interface FilterSearchBarProps<T> {
   onResults: (subset: T[]) => void;
   match?: (item: T, text: string) => boolean;
   testID?: string;
+  /** The text the bar opens with (a picker opened again shows what was typed before). */
+  initialText?: string;
 }
 
 export function FilterSearchBar<T>({
@@ -45,8 +47,9 @@ export function FilterSearchBar<T>({
   onResults,
   match = matchesCustomer,
   testID = 'filter-search',
+  initialText = '',
 }: FilterSearchBarProps<T>) {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialText);
   const onChange = (next: string) => {
     setText(next);
     onChangeText(next);

@@ -24,11 +24,16 @@ function group(text: string): string {
   return groups.join('.');
 }
 
-/** An absent amount (or one of another kind) reads as the empty text: "Rp ,-" rather than failing. */
-function format(value: Amount): string {
+/** The amount's decimal text with a "." after every three characters from the right. */
+export function dotGrouped(value: Amount): string {
   const text =
     typeof value === 'number' ? plainDecimal(value) : typeof value === 'string' ? value : '';
-  return `Rp ${group(text)},-`;
+  return group(text);
+}
+
+/** An absent amount (or one of another kind) reads as the empty text: "Rp ,-" rather than failing. */
+function format(value: Amount): string {
+  return `Rp ${dotGrouped(value)},-`;
 }
 
 export const MoneyFormat = { format };

@@ -65,24 +65,23 @@ export function GradientButton({ label, colors, onPress }: GradientButtonProps) 
 
 export type SpecLine = readonly [label: string, value: string];
 
-interface DetailFrameProps {
+interface PictureFrameProps {
   images: unknown;
   resizeMode: ImageResizeMode;
-  breadcrumb: readonly string[];
-  title: string;
-  price: string;
-  /** The record's `available` flag; undefined shows no availability line. */
-  available?: unknown;
-  lines: readonly SpecLine[];
-  buttons: React.ReactNode;
   isLoading: boolean;
   onRefresh: () => void;
   modalAlert?: boolean;
   closeModal?: () => void;
   footer: 'customer' | 'sales';
+  children: React.ReactNode;
 }
 
-export function DetailFrame(props: DetailFrameProps) {
+/**
+ * The frame of the pages under a record's pictures: header, the scrolling body
+ * with pull-to-refresh, the carousel (a small busy indicator while the record
+ * has no pictures), the network-error dialog and the footer bar.
+ */
+export function PictureFrame(props: PictureFrameProps) {
   const [root] = useState(() => component.root);
   const FooterBar = props.footer === 'sales' ? SalesFooter : Footer;
   const images = Array.isArray(props.images)
@@ -95,6 +94,7 @@ export function DetailFrame(props: DetailFrameProps) {
         testID="detail-scroll"
         style={styles.fill}
         contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={props.isLoading} onRefresh={props.onRefresh} />}
       >
         {images ? (
@@ -114,28 +114,7 @@ export function DetailFrame(props: DetailFrameProps) {
         ) : (
           <ActivityIndicator testID="pictures-pending" size="small" style={styles.noPictures} />
         )}
-        <View style={styles.body}>
-          <Breadcrumb data={props.breadcrumb} />
-          <View style={styles.titleRow}>
-            <Text style={styles.title}>{props.title}</Text>
-            <View style={styles.priceColumn}>
-              <Text style={styles.price}>{props.price}</Text>
-              {props.available === 1 ? (
-                <Text style={[styles.availability, { color: GREEN }]}>Product available</Text>
-              ) : props.available === 0 ? (
-                <Text style={[styles.availability, { color: RED }]}>Not available</Text>
-              ) : null}
-            </View>
-          </View>
-          <Text style={styles.heading}>Spesification</Text>
-          {props.lines.map(([label, value]) => (
-            <View key={label} style={styles.line}>
-              <Text style={styles.lineLabel}>{label}</Text>
-              <Text style={styles.lineValue}>{value}</Text>
-            </View>
-          ))}
-          <View style={styles.buttons}>{props.buttons}</View>
-        </View>
+        <View style={styles.body}>{props.children}</View>
       </ScrollView>
       {props.closeModal ? (
         <NetworkErrorModal
@@ -147,6 +126,82 @@ export function DetailFrame(props: DetailFrameProps) {
       <FooterBar parent={{ root }} />
     </View>
   );
+}
+
+interface DetailFrameProps extends Omit<PictureFrameProps, 'children'> {
+  breadcrumb: readonly string[];
+  title: string;
+  price: string;
+  /** The record's `available` flag; undefined shows no availability line. */
+  available?: unknown;
+  lines: readonly SpecLine[];
+  buttons: React.ReactNode;
+}
+
+export function DetailFrame({
+  breadcrumb,
+  title,
+  price,
+  available,
+  lines,
+  buttons,
+  ...frame
+}: DetailFrameProps) {
+  return (
+    <PictureFrame {...frame}>
+      <Breadcrumb data={breadcrumb} />
+      <TitleRow title={title} price={price} below={<Availability available={available} />} />
+      <SpecLines lines={lines} />
+      <View style={styles.buttons}>{buttons}</View>
+    </PictureFrame>
+  );
+}
+
+/** The heading "Spesification" and one line per caption with its value at the right. */
+export function SpecLines({ lines }: { lines: readonly SpecLine[] }) {
+  return (
+    <>
+      <Text style={styles.heading}>Spesification</Text>
+      {lines.map(([label, value]) => (
+        <View key={label} style={styles.line}>
+          <Text style={styles.lineLabel}>{label}</Text>
+          <Text style={styles.lineValue}>{value}</Text>
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** The record's name in large bold type at the left, its price with a line below at the right. */
+export function TitleRow({
+  title,
+  price,
+  below,
+}: {
+  title: string;
+  price: string;
+  below?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.titleRow}>
+      <Text style={styles.title}>{title}</Text>
+      <View style={styles.priceColumn}>
+        <Text style={styles.price}>{price}</Text>
+        {below}
+      </View>
+    </View>
+  );
+}
+
+/** "Product available" in green for 1, "Not available" in red for 0, nothing otherwise. */
+export function Availability({ available }: { available: unknown }) {
+  if (available === 1) {
+    return <Text style={[styles.availability, { color: GREEN }]}>Product available</Text>;
+  }
+  if (available === 0) {
+    return <Text style={[styles.availability, { color: RED }]}>Not available</Text>;
+  }
+  return null;
 }
 
 /** The customer's "Call Agent": thanks first, and the request only after "Oke". */

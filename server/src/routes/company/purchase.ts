@@ -4,6 +4,7 @@ import { HttpError, badRequest } from '../../lib/errors';
 import { amount, asBag, id, listOfTexts, text } from '../../lib/params';
 import type { UserRow } from '../../repositories/types';
 import { clusterContext, unitContext } from '../shared/catalogue';
+import { passUnitCluster } from '../shared/passUnit';
 
 /** The method picker sends 0 (or "0") when no method was chosen. */
 function methodId(body: Record<string, unknown>): number | null {
@@ -24,6 +25,14 @@ export const companyPurchaseRoutes: FastifyPluginAsync = async (app) => {
   app.post('/purchase/add', async (request) => {
     const agent = currentUser(request);
     const body = asBag(request.body);
+    const passCluster = passUnitCluster(body.unit_id);
+    if (passCluster !== undefined) {
+      const { cluster } = await clusterContext(app, request, passCluster);
+      throw new HttpError(
+        422,
+        `A priority pass of ${cluster.name} is registered, not bought: use the priority-pass registration`,
+      );
+    }
     const fields = {
       customer_name: text(body, 'customer_name', { required: true, max: 200 }),
       no_ktp: text(body, 'no_ktp', { max: 30 }),

@@ -5,6 +5,7 @@ import { asBag, id, page, search, searchKey, text } from '../../lib/params';
 import { businessTime } from '../../lib/times';
 import { clusterRecord, projectRecord, responseRecord, unitRecord } from '../../records';
 import { clusterContext, unitContext } from '../shared/catalogue';
+import { passUnitCluster, passUnitId } from '../shared/passUnit';
 
 function rating(body: Record<string, unknown>): number {
   const raw = body.rating;
@@ -28,14 +29,38 @@ function prospect(request: FastifyRequest) {
 }
 
 export const companyResponseRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/response/add', async (request) => {
+  /** Stores a response to a cluster's priority pass. */
+  async function addPassResponse(request: FastifyRequest, clusterId: number) {
     const agent = currentUser(request);
     const fields = prospect(request);
-    const { unit, cluster, project } = await unitContext(
-      app,
-      request,
-      id(asBag(request.body), 'unit_id'),
-    );
+    const { cluster, project } = await clusterContext(app, request, clusterId);
+    if (cluster.type !== 1) throw badRequest('This cluster has no priority pass');
+    const responseId = await app.repos.responses.create({
+      ...fields,
+      agent_id: agent.id,
+      unit_id: null,
+      cluster_id: cluster.id,
+      search_text: searchKey(
+        fields.customer_name,
+        fields.phone_number,
+        fields.email,
+        fields.description,
+        'nup',
+        cluster.name,
+        project.name,
+      ),
+    });
+    return { data: { id: responseId } };
+  }
+
+  app.post('/response/add', async (request) => {
+    const body = asBag(request.body);
+    // A reopened priority-pass response comes back with its stand-in unit.
+    const passCluster = passUnitCluster(body.unit_id);
+    if (passCluster !== undefined) return addPassResponse(request, passCluster);
+    const agent = currentUser(request);
+    const fields = prospect(request);
+    const { unit, cluster, project } = await unitContext(app, request, id(body, 'unit_id'));
     const responseId = await app.repos.responses.create({
       ...fields,
       agent_id: agent.id,
@@ -54,32 +79,9 @@ export const companyResponseRoutes: FastifyPluginAsync = async (app) => {
     return { data: { id: responseId } };
   });
 
-  app.post('/response/add-priority-pass', async (request) => {
-    const agent = currentUser(request);
-    const fields = prospect(request);
-    const { cluster, project } = await clusterContext(
-      app,
-      request,
-      id(asBag(request.body), 'cluster_id'),
-    );
-    if (cluster.type !== 1) throw badRequest('This cluster has no priority pass');
-    const responseId = await app.repos.responses.create({
-      ...fields,
-      agent_id: agent.id,
-      unit_id: null,
-      cluster_id: cluster.id,
-      search_text: searchKey(
-        fields.customer_name,
-        fields.phone_number,
-        fields.email,
-        fields.description,
-        'nup',
-        cluster.name,
-        project.name,
-      ),
-    });
-    return { data: { id: responseId } };
-  });
+  app.post('/response/add-priority-pass', async (request) =>
+    addPassResponse(request, id(asBag(request.body), 'cluster_id')),
+  );
 
   app.get('/response/list', async (request) => {
     const agent = currentUser(request);
@@ -96,7 +98,12 @@ export const companyResponseRoutes: FastifyPluginAsync = async (app) => {
         // A priority-pass response has no unit; it shows the pass under the cluster's pictures.
         const unit = unitRow
           ? unitRecord(unitRow, url)
-          : { name: `NUP ${cluster.name}`, price: cluster.nup_price, images: clusterOut.images };
+          : {
+              id: passUnitId(cluster.id),
+              name: `NUP ${cluster.name}`,
+              price: cluster.nup_price,
+              images: clusterOut.images,
+            };
         return responseRecord(row, unit, clusterOut, projectRecord(project, url), time);
       }),
     );

@@ -1,0 +1,459 @@
+// The agent books a unit for a customer: identity and contact data (typed,
+// prefilled from the store, or picked from the contacts), payment method, the
+// agreed price and photos of the documents, sent in one call.
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { component } from '../../app/store';
+import { getApi } from '../../backend/api';
+import { PHOTO_UPLOADS, usePhotoUpload, type Kept } from '../../backend/PhotoUpload';
+import { dataRecords, textOf } from '../../backend/readers';
+import type { Contact, Id, PaymentMethod } from '../../backend/records';
+import { Breadcrumb } from '../../ui/Breadcrumb';
+import { FilterSearchBar } from '../../ui/FilterSearchBar';
+import { MoneyFormat } from '../../ui/MoneyFormat';
+import { Palette } from '../../ui/Palette';
+import { usePagedSearchList } from '../../ui/PagedSearchList';
+import { ZoomableImage } from '../../ui/ZoomableImage';
+import {
+  Availability,
+  GREEN_GRADIENT,
+  GradientButton,
+  PictureFrame,
+  TitleRow,
+} from '../catalogue/detail';
+import {
+  DropDown,
+  FieldBox,
+  FieldInput,
+  FormIntro,
+  customerTexts,
+  recordOf,
+  useSubmission,
+} from './formParts';
+
+type Customer = ReturnType<typeof customerTexts>;
+type TextField = keyof Customer | 'no_ktp' | 'city' | 'deal_price';
+
+/** The customer fields as the store leaves them: a notification's customer, then a response. */
+export function purchasePrefill(): Customer {
+  const fromCustomer = recordOf(component.data_resp_customer)
+    ? customerTexts(component.data_resp_customer)
+    : { customer_name: '', phone_number: '', email: '', address: '' };
+  const response = recordOf(component.data_customer);
+  if (!response) return fromCustomer;
+  return {
+    ...fromCustomer,
+    customer_name: textOf(response.customer_name),
+    phone_number: textOf(response.phone_number),
+    email: textOf(response.email),
+  };
+}
+
+/** The document photos: their addresses and stored names, kept in step. */
+interface Photos {
+  images: string[];
+  imagesShortPath: string[];
+}
+
+export function insertImages(photos: Photos, kept: Kept<'images'>): Photos {
+  return {
+    images: [...photos.images, kept.images],
+    imagesShortPath: [...photos.imagesShortPath, kept.imagesShortPath],
+  };
+}
+
+export function hapusImages(photos: Photos, position: number): Photos {
+  return {
+    images: photos.images.filter((_u, i) => i !== position),
+    imagesShortPath: photos.imagesShortPath.filter((_n, i) => i !== position),
+  };
+}
+
+function useAlive() {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+export function SalesPurchaseUnit() {
+  const [{ root, token, unit, breadcrumb }] = useState(() => ({
+    root: component.root,
+    token: component.token?.id ?? '',
+    unit: component.unit,
+    breadcrumb: [
+      textOf(component.project?.name),
+      textOf(component.cluster_id?.name),
+      textOf(component.unit?.name),
+      'Purchase',
+    ],
+  }));
+  const [values, setValues] = useState(() => ({
+    ...purchasePrefill(),
+    no_ktp: '',
+    city: '',
+    deal_price: '',
+  }));
+  /** 0 before any choice, "0" after choosing "Pilih Method", else a method's id. */
+  const [method, setMethod] = useState<Id>(0);
+  const [photos, setPhotos] = useState<Photos>({ images: [], imagesShortPath: [] });
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod[]>([]);
+  const [contacts, setContacts] = useState<Contact[]>([]);
+  const [modalVisible, setModalVisible] = useState(false);
+  const [isUploading, setIsUploading] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const [modalAlert, setModalAlert] = useState(false);
+  // The picker's rows: the contacts filtered in memory by the search bar's subset.
+  const search = usePagedSearchList<Contact>(undefined, token, { autoLoad: false });
+  const submitForm = useSubmission({ setIsLoading, setModalAlert });
+  const alive = useAlive();
+  const refs = {
+    no_ktp: useRef<TextInput>(null),
+    phone_number: useRef<TextInput>(null),
+    email: useRef<TextInput>(null),
+    address: useRef<TextInput>(null),
+    city: useRef<TextInput>(null),
+  };
+
+  const failed = (what: string) => (err: unknown) => {
+    console.warn(`${what} failed: ${err instanceof Error ? err.message : 'unknown'}`);
+    if (!alive.current) return;
+    setIsLoading(false);
+    setModalAlert(true);
+  };
+
+  const loadData = () => {
+    setIsLoading(false);
+    getApi()
+      .getPaymentMethod()
+      .then((body) => {
+        if (!alive.current) return;
+        setPaymentMethod(dataRecords<PaymentMethod>(body) ?? []);
+        setIsLoading(false);
+      }, failed('Loading the payment methods'));
+    getApi()
+      .listContactAll(token)
+      .then((body) => {
+        if (!alive.current) return;
+        const rows = dataRecords<Contact>(body) ?? [];
+        setContacts(rows);
+        search.setData(rows);
+        // With the whole list as the subset, the picker shows every contact.
+        search.hasilCari(rows);
+        setIsLoading(false);
+      }, failed('Loading the contacts'));
+  };
+
+  useEffect(() => {
+    loadData();
+    // Only on opening: every visit creates the page afresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _refresh = () => {
+    setIsLoading(true);
+    loadData();
+  };
+
+  const tambahImages = usePhotoUpload(PHOTO_UPLOADS.SalesPurchaseUnit, {
+    isBusy: () => isUploading,
+    setBusy: setIsUploading,
+    keep: (kept) => setPhotos((p) => insertImages(p, kept)),
+    showNetworkError: () => {
+      setIsLoading(false);
+      setModalAlert(true);
+    },
+  });
+
+  const chooseContact = (contact: Contact) => {
+    setValues((v) => ({ ...v, ...customerTexts(contact) }));
+    setModalVisible(false);
+  };
+
+  const field = (name: TextField) => ({
+    value: values[name],
+    onChangeText: (text: string) => setValues((v) => ({ ...v, [name]: text })),
+  });
+
+  const methods = [
+    { label: 'Pilih Method', value: '0' as Id },
+    ...paymentMethod.map((m) => ({ label: textOf(m.name), value: m.id })),
+  ];
+
+  const submit = () =>
+    submitForm({
+      checks: [
+        [values.customer_name === '', 'Isi Nama Customer.'],
+        [values.phone_number === '', 'Isi No. Telepon Customer.'],
+        [values.no_ktp === '', 'Isi No. KTP.'],
+        [values.email === '', 'Isi Email Customer.'],
+        [values.address === '', 'Isi Alamat Customer'],
+        [values.deal_price === '', 'Isi Harga yang disetujui.'],
+        [photos.images.length === 0, 'Isi Foto Bukti.'],
+      ],
+      confirm: ['Submit Purchase', 'Yakin Untuk Purchase?'],
+      send: () =>
+        getApi().sendPurchase(
+          token,
+          unit?.id ?? '',
+          values.customer_name,
+          values.no_ktp,
+          values.phone_number,
+          values.email,
+          method,
+          values.address,
+          values.city,
+          values.deal_price,
+          photos.images,
+        ),
+      saved: 'Form Purchase ' + textOf(unit?.name) + ' Successfully Saved',
+      onSaved: () => root?.changePage('SalesClusters'),
+      what: 'Sending a purchase',
+    });
+
+  return (
+    <PictureFrame
+      images={unit?.images}
+      resizeMode="stretch"
+      isLoading={isLoading || search.isLoading}
+      onRefresh={_refresh}
+      modalAlert={modalAlert}
+      closeModal={() => setModalAlert(false)}
+      footer="sales"
+    >
+      <Breadcrumb data={breadcrumb} />
+      <TitleRow
+        title={textOf(unit?.name)}
+        price={MoneyFormat.format(unit?.price)}
+        below={<Availability available={unit?.available} />}
+      />
+      <FormIntro title="Purchase Form" />
+      <Pressable
+        accessibilityRole="button"
+        style={styles.customerButton}
+        onPress={() => setModalVisible(true)}
+      >
+        <Text style={styles.customerButtonText}>Customer</Text>
+      </Pressable>
+      <FieldInput
+        caption="Customer Name"
+        placeholder="Customer Name"
+        next={refs.phone_number}
+        {...field('customer_name')}
+      />
+      <FieldInput
+        ref={refs.no_ktp}
+        caption="ID Card Number"
+        placeholder="ID Card Number"
+        next={refs.phone_number}
+        {...field('no_ktp')}
+      />
+      <FieldInput
+        ref={refs.phone_number}
+        caption="Phone Number"
+        placeholder="Phone Number"
+        keyboardType="numeric"
+        next={refs.email}
+        {...field('phone_number')}
+      />
+      <FieldInput
+        ref={refs.email}
+        caption="Email"
+        placeholder="Email"
+        keyboardType="email-address"
+        next={refs.address}
+        {...field('email')}
+      />
+      <FieldInput
+        ref={refs.address}
+        caption="Address"
+        placeholder="Address"
+        next={refs.city}
+        {...field('address')}
+      />
+      <FieldInput ref={refs.city} caption="City" placeholder="City" {...field('city')} />
+      <FieldBox caption="Payment Method">
+        <DropDown
+          testID="method-list"
+          label="Payment Method"
+          entries={methods.map((m) => m.label)}
+          selectedIndex={methods.findIndex((m) => String(m.value) === String(method))}
+          onChoose={(i) => setMethod(methods[i]?.value ?? '0')}
+        />
+      </FieldBox>
+      <FieldInput
+        caption="Deal Price"
+        placeholder="Deal Price"
+        keyboardType="numeric"
+        {...field('deal_price')}
+      />
+      <Text style={styles.documents}>Documents</Text>
+      <View style={styles.tiles}>
+        {photos.images.map((uri, i) => (
+          <View key={`${i}:${uri}`} style={styles.tile} testID="document-tile">
+            <ZoomableImage uri={uri} resizeMode="contain" style={styles.tilePhoto} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Remove document photo ${i + 1}`}
+              hitSlop={10}
+              style={styles.remove}
+              onPress={() => setPhotos((p) => hapusImages(p, i))}
+            >
+              <Ionicons name="close" size={16} color="#fff" />
+            </Pressable>
+          </View>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Add document photo"
+          style={[styles.tile, styles.addTile]}
+          onPress={() => void tambahImages()}
+        >
+          {isUploading ? (
+            <ActivityIndicator testID="document-uploading" color={Palette.toresaPrimary1} />
+          ) : (
+            <Ionicons name="images" size={36} color={Palette.toresaPrimary1} />
+          )}
+        </Pressable>
+      </View>
+      {isUploading ? null : (
+        <View style={styles.submit}>
+          <GradientButton label="Submit" colors={GREEN_GRADIENT} onPress={submit} />
+        </View>
+      )}
+      <Modal
+        transparent
+        visible={modalVisible}
+        animationType="fade"
+        onRequestClose={() => setModalVisible(false)}
+      >
+        <View style={styles.pickerFill}>
+          <Pressable
+            style={styles.backdrop}
+            accessibilityRole="button"
+            accessibilityLabel="Close customer list"
+            onPress={() => setModalVisible(false)}
+          />
+          <View style={styles.pickerBox}>
+            <FilterSearchBar
+              source={contacts}
+              placeholder="Customer"
+              initialText={search.input}
+              onChangeText={search.setInput}
+              onResults={search.hasilCari}
+              testID="customer-search"
+            />
+            <ScrollView
+              style={styles.pickerPanel}
+              contentContainerStyle={styles.pickerContent}
+              keyboardShouldPersistTaps="handled"
+            >
+              {search.notFound ? <Text style={styles.centred}>Search Not Found</Text> : null}
+              {search.results.length === 0 ? <Text style={styles.centred}>No Data</Text> : null}
+              {search.results.map((contact, i) => (
+                <Pressable
+                  key={i}
+                  accessibilityRole="button"
+                  testID="contact-row"
+                  style={styles.contact}
+                  onPress={() => chooseContact(contact)}
+                >
+                  <View style={styles.contactLine}>
+                    <Text style={styles.contactName}>{textOf(contact.name)}</Text>
+                    <Text style={styles.contactPhone}>{`(+${textOf(contact.phone)})`}</Text>
+                  </View>
+                  <View style={styles.contactLine}>
+                    <Text style={styles.contactSmall}>{textOf(contact.address)}</Text>
+                    <Text style={[styles.contactSmall, styles.right]}>
+                      {textOf(contact.email_address)}
+                    </Text>
+                  </View>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+    </PictureFrame>
+  );
+}
+
+const TILE = 96;
+
+const styles = StyleSheet.create({
+  customerButton: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    borderRadius: 6,
+    backgroundColor: Palette.toresaPrimary1,
+    marginTop: 8,
+  },
+  customerButtonText: { color: '#fff', fontWeight: 'bold', fontSize: 15 },
+  documents: { fontWeight: 'bold', fontSize: 16, color: '#212121', marginTop: 18 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginHorizontal: -5 },
+  tile: {
+    width: TILE,
+    height: TILE,
+    margin: 5,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#bdbdbd',
+    backgroundColor: '#f5f5f5',
+  },
+  tilePhoto: { flex: 1, borderRadius: 6, overflow: 'hidden' },
+  addTile: { alignItems: 'center', justifyContent: 'center' },
+  remove: {
+    position: 'absolute',
+    top: -8,
+    right: -8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: '#e53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submit: { marginTop: 20 },
+  pickerFill: { flex: 1, padding: 16, paddingTop: 48 },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  pickerBox: { flex: 1, maxHeight: 560, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  pickerPanel: { flex: 1, marginTop: 8, backgroundColor: '#fff', borderRadius: 6 },
+  pickerContent: { paddingVertical: 4 },
+  centred: { textAlign: 'center', color: '#616161', fontSize: 15, paddingVertical: 10 },
+  contact: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: '#e0e0e0',
+  },
+  contactLine: { flexDirection: 'row', justifyContent: 'space-between' },
+  contactName: { fontWeight: 'bold', fontSize: 15, color: '#212121', flexShrink: 1 },
+  contactPhone: { fontSize: 14, color: '#424242', marginLeft: 8 },
+  contactSmall: { fontSize: 12, color: '#757575', flexShrink: 1, marginTop: 2 },
+  right: { textAlign: 'right', marginLeft: 8 },
+});

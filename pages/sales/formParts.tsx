@@ -1,0 +1,255 @@
+// What the agent's forms share: the captioned boxes with their fields and
+// drop-downs, the title with its lead text, the buttons row, the price text of
+// the priority-pass pages, and the submission's steps (checks in order, "Oke"
+// before anything is sent, the saved message).
+import React, { forwardRef, useEffect, useRef } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import { isObject, textOf } from '../../backend/readers';
+import { showDialog } from '../../platform/dialog';
+import { dotGrouped } from '../../ui/MoneyFormat';
+
+export const LEAD_TEXT =
+  'Dear agent, you are going to book property. please fill all the box below to continue the process.';
+
+/**
+ * The price text of the priority-pass pages: "Rp. " and the amount's digits
+ * grouped by dots, with nothing after them. An absent amount shows nothing.
+ */
+export function nupPrice(amount: unknown): string {
+  if (typeof amount === 'number' && Number.isFinite(amount)) return `Rp. ${dotGrouped(amount)}`;
+  if (typeof amount === 'string' && amount !== '') return `Rp. ${dotGrouped(amount)}`;
+  return '';
+}
+
+/** The record in a store field when it is one, else nothing. */
+export function recordOf(value: unknown): Record<string, unknown> | undefined {
+  return isObject(value) ? value : undefined;
+}
+
+/** The texts a customer record (a notification's or a contact) fills in. */
+export function customerTexts(record: unknown) {
+  const r = recordOf(record);
+  return {
+    customer_name: textOf(r?.name),
+    phone_number: textOf(r?.phone),
+    email: textOf(r?.email_address),
+    address: textOf(r?.address),
+  };
+}
+
+export function FormIntro({ title }: { title: string }) {
+  return (
+    <View style={styles.intro}>
+      <Text style={styles.introTitle}>{title}</Text>
+      <Text style={styles.introText}>{LEAD_TEXT}</Text>
+    </View>
+  );
+}
+
+/** A bordered box with a small caption above its control. */
+export function FieldBox({ caption, children }: { caption: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.caption}>{caption}</Text>
+      {children}
+    </View>
+  );
+}
+
+export interface FormInputProps {
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  /** The field the keyboard's "next" key moves to; without one the key just closes. */
+  next?: React.RefObject<TextInput | null>;
+}
+
+export const FormInput = forwardRef<TextInput, FormInputProps>(function FormInput(
+  { placeholder, value, onChangeText, keyboardType, next },
+  ref,
+) {
+  return (
+    <TextInput
+      ref={ref}
+      style={styles.input}
+      placeholder={placeholder}
+      placeholderTextColor="#9e9e9e"
+      accessibilityLabel={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
+      autoCorrect={false}
+      returnKeyType={next ? 'next' : 'done'}
+      submitBehavior={next ? 'submit' : 'blurAndSubmit'}
+      onSubmitEditing={next ? () => next.current?.focus() : undefined}
+    />
+  );
+});
+
+/** A captioned text field: the common box of the forms, its placeholder given. */
+export const FieldInput = forwardRef<TextInput, FormInputProps & { caption: string }>(
+  function FieldInput({ caption, ...input }, ref) {
+    return (
+      <FieldBox caption={caption}>
+        <FormInput ref={ref} {...input} />
+      </FieldBox>
+    );
+  },
+);
+
+export interface DropDownProps {
+  label: string;
+  entries: readonly string[];
+  selectedIndex: number;
+  onChoose: (index: number) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A drop-down list of labels; the page maps the chosen position to its own values. */
+export function DropDown({
+  label,
+  entries,
+  selectedIndex,
+  onChoose,
+  style,
+  testID,
+}: DropDownProps) {
+  return (
+    <Picker
+      testID={testID}
+      accessibilityLabel={label}
+      style={[styles.picker, style]}
+      selectedValue={String(selectedIndex < 0 ? 0 : selectedIndex)}
+      onValueChange={(_value, index) => onChoose(index)}
+    >
+      {entries.map((entry, i) => (
+        <Picker.Item key={i} label={entry} value={String(i)} />
+      ))}
+    </Picker>
+  );
+}
+
+/** Two buttons side by side, each in half the width; an absent one leaves its half empty. */
+export function ButtonRow({ left, right }: { left?: React.ReactNode; right?: React.ReactNode }) {
+  return (
+    <View style={styles.buttonRow}>
+      <View style={styles.buttonColumn}>{left}</View>
+      <View style={styles.buttonColumn}>{right}</View>
+    </View>
+  );
+}
+
+/** One check of a form: whether it fails, and the warning it then shows. */
+export type Check = readonly [fails: boolean, message: string];
+
+export interface Submission {
+  /** Tried in order; the first that fails is shown and nothing else happens. */
+  checks: readonly Check[];
+  confirm: readonly [title: string, message: string];
+  send: () => Promise<unknown>;
+  /** The text of the "NOTIFICATION" alert after saving. */
+  saved: string;
+  /** Its "OK" button. */
+  onSaved: () => void;
+  /** For the log line of a failure. */
+  what: string;
+}
+
+export function warn(message: string): void {
+  showDialog('Warning', message, [{ text: 'Ok' }]);
+}
+
+/**
+ * The submission of a form: the checks, the confirmation, then the call. The
+ * page's busy mark is set when the call starts and stays set after a success;
+ * a failure clears it and shows the network-error dialog, keeping every value.
+ */
+export function useSubmission(page: {
+  setIsLoading: (busy: boolean) => void;
+  setModalAlert: (shown: boolean) => void;
+}): (s: Submission) => void {
+  const alive = useRef(true);
+  const confirming = useRef(false);
+  const latest = useRef(page);
+  latest.current = page;
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  return (s: Submission) => {
+    const failed = s.checks.find(([fails]) => fails);
+    if (failed) {
+      warn(failed[1]);
+      return;
+    }
+    // A second tap before the first confirmation is answered asks nothing more.
+    if (confirming.current) return;
+    confirming.current = true;
+    showDialog(s.confirm[0], s.confirm[1], [
+      { text: 'Cancel', onPress: () => (confirming.current = false) },
+      {
+        text: 'Oke',
+        onPress: () => {
+          confirming.current = false;
+          latest.current.setIsLoading(true);
+          s.send().then(
+            () => {
+              if (!alive.current) return;
+              showDialog('NOTIFICATION', s.saved, [
+                { text: 'Cancel' },
+                { text: 'OK', onPress: s.onSaved },
+              ]);
+            },
+            (err: unknown) => {
+              // Errors name the method and path only, never the token.
+              console.warn(`${s.what} failed: ${err instanceof Error ? err.message : 'unknown'}`);
+              if (!alive.current) return;
+              latest.current.setIsLoading(false);
+              latest.current.setModalAlert(true);
+            },
+          );
+        },
+      },
+    ]);
+  };
+}
+
+export const formStyles = StyleSheet.create({
+  besideText: { marginLeft: 10, fontSize: 15, color: '#212121' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+});
+
+const styles = StyleSheet.create({
+  intro: { marginTop: 14, marginBottom: 6 },
+  introTitle: { fontWeight: 'bold', fontSize: 18, color: '#212121' },
+  introText: { fontSize: 13, color: '#616161', marginTop: 4, lineHeight: 18 },
+  box: {
+    borderWidth: 1,
+    borderColor: '#bdbdbd',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingTop: 6,
+    marginTop: 10,
+  },
+  caption: { fontSize: 11, color: '#757575' },
+  input: { minHeight: 44, fontSize: 15, color: '#212121', paddingVertical: 6 },
+  picker: { minHeight: 44, fontSize: 15, color: '#212121', borderWidth: 0, flexGrow: 1 },
+  buttonRow: { flexDirection: 'row', marginTop: 20, marginHorizontal: -5 },
+  buttonColumn: { flex: 1, marginHorizontal: 5 },
+});
