@@ -289,7 +289,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#e0e0e0',
   },
   lineLabel: { color: '#9e9e9e', fontSize: 14, flexShrink: 1, marginRight: 10 },
-  lineValue: { fontWeight: 'bold', color: Palette.toresaPrimary3, fontSize: 14 },
+  lineValue: { fontWeight: 'bold', color: Palette.toresaPrimary3, fontSize: 14, flexShrink: 0 },
   buttons: { marginTop: 20 },
   button: { borderRadius: 6, paddingVertical: 13, alignItems: 'center' },
   buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },

@@ -376,7 +376,7 @@ export function SalesPurchaseUnit() {
                     <Text style={styles.contactName}>{textOf(contact.name)}</Text>
                     <Text style={styles.contactPhone}>{`(+${textOf(contact.phone)})`}</Text>
                   </View>
-                  <View style={styles.contactLine}>
+                  <View style={[styles.contactLine, styles.wrap]}>
                     <Text style={styles.contactSmall}>{textOf(contact.address)}</Text>
                     <Text style={[styles.contactSmall, styles.right]}>
                       {textOf(contact.email_address)}
@@ -455,5 +455,6 @@ const styles = StyleSheet.create({
   contactName: { fontWeight: 'bold', fontSize: 15, color: '#212121', flexShrink: 1 },
   contactPhone: { fontSize: 14, color: '#424242', marginLeft: 8 },
   contactSmall: { fontSize: 12, color: '#757575', flexShrink: 1, marginTop: 2 },
-  right: { textAlign: 'right', marginLeft: 8 },
+  wrap: { flexWrap: 'wrap' },
+  right: { textAlign: 'right', marginLeft: 'auto', paddingLeft: 8 },
 });

@@ -1,6 +1,6 @@
 // The agent registers a customer for a cluster's priority pass.
 import React, { useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
 import { textOf } from '../../backend/readers';
@@ -162,7 +162,11 @@ export function SalesRegistrationNup() {
         placeholder="Whislist Unit"
         {...field('wishlist_unit')}
       />
-      <GradientButton label="Submit" colors={GREEN_GRADIENT} onPress={sendPurchaseNUP} />
+      <View style={styles.submit}>
+        <GradientButton label="Submit" colors={GREEN_GRADIENT} onPress={sendPurchaseNUP} />
+      </View>
     </PictureFrame>
   );
 }
+
+const styles = StyleSheet.create({ submit: { marginTop: 20 } });
