@@ -1,0 +1,60 @@
+// Small stand-ins shared by the tests of the agent's forms.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { component } from '../../../app/store';
+import { BackendError } from '../../../backend/BackendError';
+import { openDialogs } from '../../../platform/dialog';
+
+export { cluster, project, unit } from '../../catalogue/testSupport/fixtures';
+export {
+  deferred,
+  dialogs,
+  fakeApi,
+  fakeRoot,
+  renderPage,
+  type,
+} from '../../signin/testSupport/fixtures';
+
+/** The store as a signed-in agent has it. */
+export function signedInAgent() {
+  component.setToken({ id: 'tok', type: 'sales' });
+}
+
+/** The page's own part, without the footer's tabs. */
+export const body = () => within(screen.getByTestId('detail-scroll'));
+
+export async function press(name: string) {
+  await fireEvent.press(body().getByRole('button', { name }));
+}
+
+/** Presses a button of the dialog on top. */
+export async function pressDialog(text: string) {
+  const top = openDialogs().length;
+  expect(top).toBeGreaterThan(0);
+  await fireEvent.press(screen.getByRole('button', { name: text }));
+}
+
+/** Chooses the entry at a position of a drop-down list. */
+export async function choose(testID: string, index: number) {
+  await fireEvent(screen.getByTestId(testID), 'valueChange', String(index), index);
+}
+
+/** The position of the entry a drop-down list shows. */
+export const shownEntry = (testID: string): number =>
+  screen.getByTestId(testID).props.selectedIndex;
+
+export const valueOf = (placeholder: string): string =>
+  screen.getByPlaceholderText(placeholder).props.value;
+
+/** Lets pending completions run. */
+export const settle = () => act(async () => undefined);
+
+export const noAnswer = (where: string) => new BackendError('noAnswer', where);
+
+/** Pulls to refresh. */
+export async function pull() {
+  const scroll = screen.getByTestId('detail-scroll');
+  await act(async () => scroll.props.refreshControl.props.onRefresh());
+}
+
+export const refreshing = (): boolean =>
+  screen.getByTestId('detail-scroll').props.refreshControl.props.refreshing;
