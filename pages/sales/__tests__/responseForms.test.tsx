@@ -86,20 +86,29 @@ const everything = {
 const FORMS: FormPage[] = ['SalesResponseCluster', 'SalesResponseNup'];
 
 describe('the checks, in order; the first that fails is the one shown', () => {
-  const cases: [string, Partial<Record<Field, string>>, boolean, string][] = [
-    ['nothing filled', {}, false, 'Isi Nama Customer.'],
-    ['no name, the rest filled', { ...everything, customer_name: '' }, true, 'Isi Nama Customer.'],
-    ['no phone', { ...everything, phone_number: '' }, true, 'Isi No. Telepon Customer.'],
-    [
-      'no phone and no notes',
-      { ...everything, phone_number: '', description: '' },
-      true,
-      'Isi No. Telepon Customer.',
-    ],
-    ['no e-mail', { ...everything, email: '' }, true, 'Isi Email Customer.'],
-    ['no notes', { ...everything, description: '' }, true, 'Isi Deskripsi / Catatan.'],
-    ['no rating', everything, false, 'Mohon Isi Rating.'],
+  const ORDER: [Field | 'rating', string][] = [
+    ['customer_name', 'Isi Nama Customer.'],
+    ['phone_number', 'Isi No. Telepon Customer.'],
+    ['email', 'Isi Email Customer.'],
+    ['description', 'Isi Deskripsi / Catatan.'],
+    ['rating', 'Mohon Isi Rating.'],
   ];
+  // Leaving a check's field and every later one empty shows that check's warning.
+  const cases = ORDER.map(
+    ([field, message], i): [string, Partial<Record<Field, string>>, boolean, string] => {
+      const empty = ORDER.slice(i).map(([f]) => f);
+      const values = Object.fromEntries(
+        Object.entries(everything).map(([f, v]) => [f, empty.includes(f as Field) ? '' : v]),
+      );
+      return [`${field} and all after it empty`, values, !empty.includes('rating'), message];
+    },
+  );
+  cases.push([
+    'only the phone empty',
+    { ...everything, phone_number: '' },
+    true,
+    'Isi No. Telepon Customer.',
+  ]);
   for (const page of FORMS) {
     test.each(cases)(`${page}: %s`, async (_name, values, rated, message) => {
       const { send } = await open(page);
