@@ -89,7 +89,7 @@ test('an agent browses to a unit and sees its Response and Purchase buttons', as
   assert.ok(await page.getByText(/^\d+ m2 \/ \d+ m2$/).isVisible());
   await detail.getByRole('button', { name: 'Response', exact: true }).waitFor();
   await detail.getByRole('button', { name: 'Purchase', exact: true }).click();
-  await page.getByText('SalesPurchaseUnit', { exact: true }).waitFor();
+  await page.getByText('Purchase Form', { exact: true }).waitFor();
   assert.deepEqual(errors, []);
 });
 

@@ -7,8 +7,9 @@ import { textOf } from '../../backend/readers';
 import { MoneyFormat } from '../../ui/MoneyFormat';
 import { Palette } from '../../ui/Palette';
 
-export const GREEN = '#2e9e3a';
-export const RED = '#e53935';
+// Dark enough to read as small text on white.
+export const GREEN = '#1e7e34';
+export const RED = '#d32f2f';
 
 /** The small wrench badge in a picture's corner; decoration only, with no action. */
 export function Wrench({ box }: { box: ViewStyle }) {
@@ -205,11 +206,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#eeeeee',
   },
-  lineLabel: { fontSize: 11, color: '#9e9e9e', flexShrink: 1, marginRight: 6 },
+  lineLabel: { fontSize: 11, color: '#757575', flexShrink: 1, marginRight: 6 },
   lineValue: { fontSize: 11, fontWeight: 'bold', color: Palette.toresaPrimary3 },
   salesLeft: { flex: 2 },
   salesName: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
-  salesLine: { fontSize: 12, color: '#9e9e9e', marginTop: 2 },
+  salesLine: { fontSize: 12, color: '#757575', marginTop: 2 },
   salesRight: { flex: 1, alignItems: 'flex-end' },
   salesPrice: { fontWeight: 'bold', color: Palette.toresaPrimary1, fontSize: 13 },
 });

@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#e0e0e0',
   },
-  lineLabel: { color: '#9e9e9e', fontSize: 14, flexShrink: 1, marginRight: 10 },
+  lineLabel: { color: '#757575', fontSize: 14, flexShrink: 1, marginRight: 10 },
   lineValue: { fontWeight: 'bold', color: Palette.toresaPrimary3, fontSize: 14, flexShrink: 0 },
   buttons: { marginTop: 20 },
   button: { borderRadius: 6, paddingVertical: 13, alignItems: 'center' },
