@@ -1,8 +1,8 @@
 // The agent's response forms: a new response to a unit, a response reopened
 // from the response list, and a response to a cluster's priority pass. One
 // form, configured by the few ways the three differ.
-import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { component, type RootApi } from '../../app/store';
 import { getApi } from '../../backend/api';
 import type { BackendApi } from '../../backend/BackendApi';
@@ -14,7 +14,9 @@ import {
   ButtonRow,
   DropDown,
   FieldBox,
-  FieldInput,
+  FieldList,
+  emptyChecks,
+  type FieldSpec,
   FormIntro,
   formStyles,
   customerTexts,
@@ -52,12 +54,21 @@ export const NUP_RATINGS: readonly RatingEntry[] = [
   '5-Very Interest',
 ].map((label, position) => ({ label, rating: position, interest: position === 0 ? '' : label }));
 
-interface FormValues extends RatingValues {
-  customer_name: string;
-  phone_number: string;
-  email: string;
-  description: string;
-}
+type TextField = 'customer_name' | 'phone_number' | 'email' | 'description';
+
+type FormValues = RatingValues & Record<TextField, string>;
+
+const RESPONSE_FIELDS: readonly FieldSpec<TextField>[] = [
+  {
+    name: 'customer_name',
+    caption: 'Customer name',
+    placeholder: 'Customer Name',
+    next: 'phone_number',
+  },
+  { name: 'phone_number', caption: 'Phone Number', keyboardType: 'numeric', next: 'email' },
+  { name: 'email', caption: 'Email', keyboardType: 'email-address', next: 'description' },
+  { name: 'description', caption: 'Notes' },
+];
 
 const EMPTY: FormValues = {
   customer_name: '',
@@ -237,14 +248,7 @@ export function ResponseForm({ variant }: { variant: ResponseVariant }) {
   const [isLoading, setIsLoading] = useState(false);
   const [modalAlert, setModalAlert] = useState(false);
   const submit = useSubmission({ setIsLoading, setModalAlert });
-  const phoneRef = useRef<TextInput>(null);
-  const emailRef = useRef<TextInput>(null);
-  const notesRef = useRef<TextInput>(null);
-
-  const field = (name: 'customer_name' | 'phone_number' | 'email' | 'description') => ({
-    value: values[name],
-    onChangeText: (text: string) => setValues((v) => ({ ...v, [name]: text })),
-  });
+  const change = (name: TextField, text: string) => setValues((v) => ({ ...v, [name]: text }));
 
   const choose = (index: number) => {
     const entry = variant.ratings[index];
@@ -260,10 +264,12 @@ export function ResponseForm({ variant }: { variant: ResponseVariant }) {
   const sendResponse = () =>
     submit({
       checks: [
-        [values.customer_name === '', 'Isi Nama Customer.'],
-        [values.phone_number === '', 'Isi No. Telepon Customer.'],
-        [values.email === '', 'Isi Email Customer.'],
-        [values.description === '', 'Isi Deskripsi / Catatan.'],
+        ...emptyChecks(values, [
+          ['customer_name', 'Isi Nama Customer.'],
+          ['phone_number', 'Isi No. Telepon Customer.'],
+          ['email', 'Isi Email Customer.'],
+          ['description', 'Isi Deskripsi / Catatan.'],
+        ]),
         [values.interest === '', 'Mohon Isi Rating.'],
       ],
       confirm: ['Submit Response', 'Yakin Untuk Submit?'],
@@ -301,29 +307,7 @@ export function ResponseForm({ variant }: { variant: ResponseVariant }) {
     >
       <Breadcrumb data={opened.breadcrumb} />
       <FormIntro title="Response Form" />
-      <FieldInput
-        caption="Customer name"
-        placeholder="Customer Name"
-        next={phoneRef}
-        {...field('customer_name')}
-      />
-      <FieldInput
-        ref={phoneRef}
-        caption="Phone Number"
-        placeholder="Phone Number"
-        keyboardType="numeric"
-        next={emailRef}
-        {...field('phone_number')}
-      />
-      <FieldInput
-        ref={emailRef}
-        caption="Email"
-        placeholder="Email"
-        keyboardType="email-address"
-        next={notesRef}
-        {...field('email')}
-      />
-      <FieldInput ref={notesRef} caption="Notes" placeholder="Notes" {...field('description')} />
+      <FieldList fields={RESPONSE_FIELDS} values={values} onChange={change} />
       {variant.rateLayout === 'box' ? (
         <FieldBox caption="Response Rate">
           <View style={formStyles.row}>

@@ -10,7 +10,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type TextInput,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { component } from '../../app/store';
@@ -34,7 +33,9 @@ import {
 import {
   DropDown,
   FieldBox,
-  FieldInput,
+  FieldList,
+  emptyChecks,
+  type FieldSpec,
   FormIntro,
   customerTexts,
   recordOf,
@@ -43,6 +44,18 @@ import {
 
 type Customer = ReturnType<typeof customerTexts>;
 type TextField = keyof Customer | 'no_ktp' | 'city' | 'deal_price';
+
+const CUSTOMER_FIELDS: readonly FieldSpec<TextField>[] = [
+  { name: 'customer_name', caption: 'Customer Name', next: 'phone_number' },
+  { name: 'no_ktp', caption: 'ID Card Number', next: 'phone_number' },
+  { name: 'phone_number', caption: 'Phone Number', keyboardType: 'numeric', next: 'email' },
+  { name: 'email', caption: 'Email', keyboardType: 'email-address', next: 'address' },
+  { name: 'address', caption: 'Address', next: 'city' },
+  { name: 'city', caption: 'City' },
+];
+const PRICE_FIELD: readonly FieldSpec<TextField>[] = [
+  { name: 'deal_price', caption: 'Deal Price', keyboardType: 'numeric' },
+];
 
 /** The customer fields as the store leaves them: a notification's customer, then a response. */
 export function purchasePrefill(): Customer {
@@ -121,13 +134,6 @@ export function SalesPurchaseUnit() {
   const search = usePagedSearchList<Contact>(undefined, token, { autoLoad: false });
   const submitForm = useSubmission({ setIsLoading, setModalAlert });
   const alive = useAlive();
-  const refs = {
-    no_ktp: useRef<TextInput>(null),
-    phone_number: useRef<TextInput>(null),
-    email: useRef<TextInput>(null),
-    address: useRef<TextInput>(null),
-    city: useRef<TextInput>(null),
-  };
 
   const failed = (what: string) => (err: unknown) => {
     console.warn(`${what} failed: ${err instanceof Error ? err.message : 'unknown'}`);
@@ -184,10 +190,7 @@ export function SalesPurchaseUnit() {
     setModalVisible(false);
   };
 
-  const field = (name: TextField) => ({
-    value: values[name],
-    onChangeText: (text: string) => setValues((v) => ({ ...v, [name]: text })),
-  });
+  const change = (name: TextField, text: string) => setValues((v) => ({ ...v, [name]: text }));
 
   const methods = [
     { label: 'Pilih Method', value: '0' as Id },
@@ -197,12 +200,14 @@ export function SalesPurchaseUnit() {
   const submit = () =>
     submitForm({
       checks: [
-        [values.customer_name === '', 'Isi Nama Customer.'],
-        [values.phone_number === '', 'Isi No. Telepon Customer.'],
-        [values.no_ktp === '', 'Isi No. KTP.'],
-        [values.email === '', 'Isi Email Customer.'],
-        [values.address === '', 'Isi Alamat Customer'],
-        [values.deal_price === '', 'Isi Harga yang disetujui.'],
+        ...emptyChecks(values, [
+          ['customer_name', 'Isi Nama Customer.'],
+          ['phone_number', 'Isi No. Telepon Customer.'],
+          ['no_ktp', 'Isi No. KTP.'],
+          ['email', 'Isi Email Customer.'],
+          ['address', 'Isi Alamat Customer'],
+          ['deal_price', 'Isi Harga yang disetujui.'],
+        ]),
         [photos.images.length === 0, 'Isi Foto Bukti.'],
       ],
       confirm: ['Submit Purchase', 'Yakin Untuk Purchase?'],
@@ -249,43 +254,7 @@ export function SalesPurchaseUnit() {
       >
         <Text style={styles.customerButtonText}>Customer</Text>
       </Pressable>
-      <FieldInput
-        caption="Customer Name"
-        placeholder="Customer Name"
-        next={refs.phone_number}
-        {...field('customer_name')}
-      />
-      <FieldInput
-        ref={refs.no_ktp}
-        caption="ID Card Number"
-        placeholder="ID Card Number"
-        next={refs.phone_number}
-        {...field('no_ktp')}
-      />
-      <FieldInput
-        ref={refs.phone_number}
-        caption="Phone Number"
-        placeholder="Phone Number"
-        keyboardType="numeric"
-        next={refs.email}
-        {...field('phone_number')}
-      />
-      <FieldInput
-        ref={refs.email}
-        caption="Email"
-        placeholder="Email"
-        keyboardType="email-address"
-        next={refs.address}
-        {...field('email')}
-      />
-      <FieldInput
-        ref={refs.address}
-        caption="Address"
-        placeholder="Address"
-        next={refs.city}
-        {...field('address')}
-      />
-      <FieldInput ref={refs.city} caption="City" placeholder="City" {...field('city')} />
+      <FieldList fields={CUSTOMER_FIELDS} values={values} onChange={change} />
       <FieldBox caption="Payment Method">
         <DropDown
           testID="method-list"
@@ -295,12 +264,7 @@ export function SalesPurchaseUnit() {
           onChoose={(i) => setMethod(methods[i]?.value ?? '0')}
         />
       </FieldBox>
-      <FieldInput
-        caption="Deal Price"
-        placeholder="Deal Price"
-        keyboardType="numeric"
-        {...field('deal_price')}
-      />
+      <FieldList fields={PRICE_FIELD} values={values} onChange={change} />
       <Text style={styles.documents}>Documents</Text>
       <View style={styles.tiles}>
         {photos.images.map((uri, i) => (

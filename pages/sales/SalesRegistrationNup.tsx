@@ -1,6 +1,6 @@
 // The agent registers a customer for a cluster's priority pass.
-import React, { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
 import { textOf } from '../../backend/readers';
@@ -13,7 +13,9 @@ import {
   TitleRow,
 } from '../catalogue/detail';
 import {
-  FieldInput,
+  FieldList,
+  emptyChecks,
+  type FieldSpec,
   FormIntro,
   customerTexts,
   nupPrice,
@@ -22,6 +24,21 @@ import {
 } from './formParts';
 
 type Field = 'no_ktp' | 'customer_name' | 'phone_number' | 'email' | 'address' | 'wishlist_unit';
+
+const REGISTRATION_FIELDS: readonly FieldSpec<Field>[] = [
+  { name: 'no_ktp', caption: 'ID Card Number', next: 'phone_number' },
+  {
+    name: 'customer_name',
+    caption: 'Customer name',
+    placeholder: 'Customer Name',
+    next: 'phone_number',
+  },
+  { name: 'phone_number', caption: 'Phone Number', keyboardType: 'numeric', next: 'email' },
+  { name: 'email', caption: 'Email', keyboardType: 'email-address', next: 'address' },
+  { name: 'address', caption: 'Address', next: 'wishlist_unit' },
+  // The caption ends in two blanks.
+  { name: 'wishlist_unit', caption: 'Whislist Unit  ', placeholder: 'Whislist Unit' },
+];
 
 /** Name, phone, e-mail and address of the record a notification or the response list left. */
 function prefilled<V extends Record<Field, string>>(values: V): V {
@@ -58,17 +75,8 @@ export function SalesRegistrationNup() {
   const [isLoading, setIsLoading] = useState(false);
   const [modalAlert, setModalAlert] = useState(false);
   const submit = useSubmission({ setIsLoading, setModalAlert });
-  const refs = {
-    phone_number: useRef<TextInput>(null),
-    email: useRef<TextInput>(null),
-    address: useRef<TextInput>(null),
-    wishlist_unit: useRef<TextInput>(null),
-  };
 
-  const field = (name: Field) => ({
-    value: values[name],
-    onChangeText: (text: string) => setValues((v) => ({ ...v, [name]: text })),
-  });
+  const change = (name: Field, text: string) => setValues((v) => ({ ...v, [name]: text }));
 
   const _refresh = () => {
     setIsLoading(true);
@@ -79,14 +87,14 @@ export function SalesRegistrationNup() {
   const sendPurchaseNUP = () =>
     submit({
       // Not the order of the fields on the screen.
-      checks: [
-        [values.customer_name === '', 'Isi Nama Customer.'],
-        [values.phone_number === '', 'Isi No. Telepon Customer.'],
-        [values.no_ktp === '', 'Isi No. KTP.'],
-        [values.email === '', 'Isi Email Customer.'],
-        [values.wishlist_unit === '', 'Isi Permintaan unit'],
-        [values.address === '', 'Isi Alamat Customer'],
-      ],
+      checks: emptyChecks(values, [
+        ['customer_name', 'Isi Nama Customer.'],
+        ['phone_number', 'Isi No. Telepon Customer.'],
+        ['no_ktp', 'Isi No. KTP.'],
+        ['email', 'Isi Email Customer.'],
+        ['wishlist_unit', 'Isi Permintaan unit'],
+        ['address', 'Isi Alamat Customer'],
+      ]),
       confirm: ['Submit Purchase', 'Yakin Untuk Purchase?'],
       send: () =>
         getApi().sendPurchaseNUP(
@@ -121,47 +129,7 @@ export function SalesRegistrationNup() {
         below={<Availability available={heading.unit_count === 0 ? 0 : 1} />}
       />
       <FormIntro title="NUP Registration Form" />
-      <FieldInput
-        caption="ID Card Number"
-        placeholder="ID Card Number"
-        next={refs.phone_number}
-        {...field('no_ktp')}
-      />
-      <FieldInput
-        caption="Customer name"
-        placeholder="Customer Name"
-        next={refs.phone_number}
-        {...field('customer_name')}
-      />
-      <FieldInput
-        ref={refs.phone_number}
-        caption="Phone Number"
-        placeholder="Phone Number"
-        keyboardType="numeric"
-        next={refs.email}
-        {...field('phone_number')}
-      />
-      <FieldInput
-        ref={refs.email}
-        caption="Email"
-        placeholder="Email"
-        keyboardType="email-address"
-        next={refs.address}
-        {...field('email')}
-      />
-      <FieldInput
-        ref={refs.address}
-        caption="Address"
-        placeholder="Address"
-        next={refs.wishlist_unit}
-        {...field('address')}
-      />
-      <FieldInput
-        ref={refs.wishlist_unit}
-        caption={'Whislist Unit  '}
-        placeholder="Whislist Unit"
-        {...field('wishlist_unit')}
-      />
+      <FieldList fields={REGISTRATION_FIELDS} values={values} onChange={change} />
       <View style={styles.submit}>
         <GradientButton label="Submit" colors={GREEN_GRADIENT} onPress={sendPurchaseNUP} />
       </View>

@@ -71,7 +71,7 @@ export interface FormInputProps {
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
   /** The field the keyboard's "next" key moves to; without one the key just closes. */
-  next?: React.RefObject<TextInput | null>;
+  next?: { readonly current: TextInput | null };
 }
 
 export const FormInput = forwardRef<TextInput, FormInputProps>(function FormInput(
@@ -97,16 +97,56 @@ export const FormInput = forwardRef<TextInput, FormInputProps>(function FormInpu
   );
 });
 
-/** A captioned text field: the common box of the forms, its placeholder given. */
-export const FieldInput = forwardRef<TextInput, FormInputProps & { caption: string }>(
-  function FieldInput({ caption, ...input }, ref) {
-    return (
-      <FieldBox caption={caption}>
-        <FormInput ref={ref} {...input} />
-      </FieldBox>
-    );
-  },
-);
+/** One text field of a form: its held value's name, caption and keyboard. */
+export interface FieldSpec<F extends string> {
+  name: F;
+  caption: string;
+  /** Defaults to the caption. */
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** The field the keyboard's "next" key moves to. */
+  next?: F;
+}
+
+/** The captioned text fields of a form, in the order given, bound to the page's values. */
+export function FieldList<F extends string>({
+  fields,
+  values,
+  onChange,
+}: {
+  fields: readonly FieldSpec<F>[];
+  values: Readonly<Record<F, string>>;
+  onChange: (name: F, text: string) => void;
+}) {
+  const inputs = useRef(new Map<F, TextInput | null>());
+  // Read when the key is pressed: a later field's input exists only after the first render.
+  const nextOf = (name: F | undefined) =>
+    name === undefined
+      ? undefined
+      : {
+          get current() {
+            return inputs.current.get(name) ?? null;
+          },
+        };
+  return (
+    <>
+      {fields.map((f) => (
+        <FieldBox key={f.name} caption={f.caption}>
+          <FormInput
+            ref={(input) => {
+              inputs.current.set(f.name, input);
+            }}
+            placeholder={f.placeholder ?? f.caption}
+            keyboardType={f.keyboardType}
+            next={nextOf(f.next)}
+            value={values[f.name]}
+            onChangeText={(text) => onChange(f.name, text)}
+          />
+        </FieldBox>
+      ))}
+    </>
+  );
+}
 
 export interface DropDownProps {
   label: string;
@@ -153,6 +193,14 @@ export function ButtonRow({ left, right }: { left?: React.ReactNode; right?: Rea
 
 /** One check of a form: whether it fails, and the warning it then shows. */
 export type Check = readonly [fails: boolean, message: string];
+
+/** The checks that a field is not empty, in the order of the table. */
+export function emptyChecks<F extends string>(
+  values: Readonly<Record<F, string>>,
+  table: readonly (readonly [F, string])[],
+): Check[] {
+  return table.map(([field, message]) => [values[field] === '', message]);
+}
 
 export interface Submission {
   /** Tried in order; the first that fails is shown and nothing else happens. */
