@@ -65,7 +65,7 @@ export function FieldBox({ caption, children }: { caption: string; children: Rea
   );
 }
 
-export interface FormInputProps {
+interface FormInputProps {
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -74,7 +74,7 @@ export interface FormInputProps {
   next?: { readonly current: TextInput | null };
 }
 
-export const FormInput = forwardRef<TextInput, FormInputProps>(function FormInput(
+const FormInput = forwardRef<TextInput, FormInputProps>(function FormInput(
   { placeholder, value, onChangeText, keyboardType, next },
   ref,
 ) {
