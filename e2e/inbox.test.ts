@@ -130,7 +130,7 @@ test('a priority-pass request opens the cluster’s priority pass with "NUP"; th
   await request.waitFor();
 
   await request.getByRole('button', { name: 'NUP', exact: true }).click();
-  await page.getByText('SalesClusterNup', { exact: true }).waitFor();
+  await page.getByText('NUP Saat ini', { exact: true }).waitFor();
   assert.deepEqual(errors, []);
 });
 
@@ -167,7 +167,8 @@ test('the response list shows its first page only, searches through the backend,
   );
 
   await siti.getByRole('button', { name: 'Resp', exact: true }).click();
-  await page.getByText('SalesAddResponse', { exact: true }).waitFor();
+  await page.getByText('Response Form', { exact: true }).waitFor();
+  assert.equal(await page.getByPlaceholder('Customer Name').inputValue(), 'Siti Rahmawati');
   // Back: page 0 again, without the search text.
   const reloaded = page.waitForResponse((r) => r.url().includes('/company/response/list?'));
   await page.goBack();

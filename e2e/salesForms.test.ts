@@ -1,7 +1,9 @@
-// The agent's forms in the browser build against the reference backend: a
-// response to a unit and the booking of that unit with document photos; a
-// priority-pass registration that counts in the cluster; a priority-pass
-// response. Each form is checked for serious accessibility faults.
+// The agent's forms in the browser build against the reference backend, as an
+// agent reaches them: a customer's call request answered with a response, that
+// response reopened from the response list and turned into a booking with
+// document photos; a priority-pass request answered with a registration that
+// counts in the cluster; a priority-pass response reopened and sent again.
+// Each form is checked for serious accessibility faults.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,6 +58,30 @@ const form = (page: Page) => page.getByTestId('detail-scroll');
 const formButton = (page: Page, name: string) =>
   form(page).getByRole('button', { name, exact: true });
 const dialogButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const footerTab = (page: Page, name: string) =>
+  page.getByTestId('footer-bar').getByRole('button', { name, exact: true });
+
+async function openFromMenu(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** Opens a customer's request among the notifications and answers it with its button. */
+async function answerRequest(page: Page, text: string, button: 'Resp' | 'NUP') {
+  await openFromMenu(page, 'Notifications');
+  const request = row(page, text);
+  await request.waitFor();
+  await request.getByRole('button', { name: button, exact: true }).click();
+}
+
+/** Finds a response by its note in the response list and opens it again with "Resp". */
+async function reopenResponse(page: Page, note: string) {
+  await footerTab(page, 'Response').click();
+  await page.getByPlaceholder('Search For Response').pressSequentially(note);
+  const response = row(page, note);
+  await response.waitFor();
+  await response.getByRole('button', { name: 'Resp', exact: true }).click();
+}
 
 /** A small JPEG of one colour, as a phone's camera would give a document photo. */
 function photo(shade: number): Buffer {
@@ -104,26 +130,25 @@ async function api(path: string, token: string): Promise<unknown[]> {
   return ((await res.json()) as { data: unknown[] }).data;
 }
 
-test('an agent records a response to a unit, then books it with one of two document photos', async () => {
+test('an agent answers a call request with a response, reopens it and books the unit with one of two photos', async () => {
   const { page, errors, token } = await signedIn(browser, app, 'sales');
-  await row(page, 'Havrel Green Residence').click();
-  await row(page, 'Cluster Alamanda').click();
-  await row(page, 'Blok A-01').click();
+  await answerRequest(page, 'Agus Pratama minta dihubungi tentang unit Blok A-01', 'Resp');
   await formButton(page, 'Response').click();
 
+  // The form starts with the customer who asked.
   await page.getByText('Response Form', { exact: true }).waitFor();
+  assert.equal(await page.getByPlaceholder('Customer Name').inputValue(), 'Agus Pratama');
+  assert.equal(await page.getByPlaceholder('Phone Number').inputValue(), '6281234567890');
+  assert.equal(await page.getByPlaceholder('Email').inputValue(), 'agus.pratama@example.com');
   assert.deepEqual(await axeFaults(page), []);
   // The checks come first, one at a time.
   await formButton(page, 'Submit').click();
-  await page.getByText('Isi Nama Customer.').waitFor();
+  await page.getByText('Isi Deskripsi / Catatan.').waitFor();
   await dialogButton(page, 'Ok').click();
-
-  await page.getByPlaceholder('Customer Name').fill('Agus Pratama');
   // The return key walks the fields.
-  await page.getByPlaceholder('Customer Name').press('Enter');
-  await page.keyboard.type('6281234567890');
-  await page.getByPlaceholder('Email').fill('agus.pratama@example.com');
-  await page.getByPlaceholder('Notes').fill('Minta simulasi KPR 15 tahun');
+  await page.getByPlaceholder('Email').press('Enter');
+  await page.keyboard.type('Minta simulasi KPR 15 tahun');
+  assert.equal(await page.getByPlaceholder('Notes').inputValue(), 'Minta simulasi KPR 15 tahun');
   await page.getByLabel('Response Rate').selectOption({ label: '4 - Interest' });
   await form(page).getByText('4', { exact: true }).waitFor();
   await formButton(page, 'Submit').click();
@@ -132,38 +157,22 @@ test('an agent records a response to a unit, then books it with one of two docum
   await dialogButton(page, 'OK').click();
   await page.getByText('Spesification', { exact: true }).waitFor();
 
-  const [stored] = (await api(
-    `/company/response/list?page=0&query=${encodeURIComponent('simulasi kpr 15')}`,
-    token,
-  )) as {
-    customer_name: string;
-    phone_number: string;
-    rating: { id: number };
-    unit: { name: string };
-  }[];
-  assert.equal(stored.customer_name, 'Agus Pratama');
-  assert.equal(stored.phone_number, '6281234567890');
-  assert.equal(stored.rating.id, 4);
-  assert.equal(stored.unit.name, 'Blok A-01');
-
+  // Found in the response list and opened again: the response's own values.
+  await reopenResponse(page, 'Minta simulasi KPR 15 tahun');
+  await page.getByText('Response Form', { exact: true }).waitFor();
+  assert.equal(await page.getByPlaceholder('Notes').inputValue(), 'Minta simulasi KPR 15 tahun');
+  assert.equal(await page.getByLabel('Response Rate').inputValue(), '4');
+  await form(page).getByText('Blok A-01', { exact: true }).waitFor();
   await formButton(page, 'Purchase').click();
+
   await page.getByText('Purchase Form', { exact: true }).waitFor();
   await form(page).getByText('Product available').waitFor();
-  // The contact picker fills the customer fields.
-  await formButton(page, 'Customer').click();
-  await page.getByPlaceholder('Customer', { exact: true }).pressSequentially('agus');
-  const contact = page.getByTestId('contact-row');
-  await contact.filter({ hasText: 'Agus Pratama' }).waitFor();
-  await contact.filter({ hasText: 'Andi Wijaya' }).waitFor({ state: 'detached' });
-  assert.equal(await contact.count(), 1);
-  await contact.click();
-  await contact.waitFor({ state: 'detached' });
+  // Name, phone and e-mail come from the response; the rest is typed.
+  assert.equal(await page.getByPlaceholder('Customer Name').inputValue(), 'Agus Pratama');
   assert.equal(await page.getByPlaceholder('Phone Number').inputValue(), '6281234567890');
-  assert.equal(
-    await page.getByPlaceholder('Address').inputValue(),
-    'Jl. Dharmahusada Indah No. 15, Surabaya',
-  );
+  assert.equal(await page.getByPlaceholder('Email').inputValue(), 'agus.pratama@example.com');
   await page.getByPlaceholder('ID Card Number').fill('3578010101900009');
+  await page.getByPlaceholder('Address').fill('Jl. Dharmahusada Indah No. 15, Surabaya');
   await page.getByPlaceholder('City').fill('Surabaya');
   await page.getByLabel('Payment Method').selectOption({ label: 'KPR Bank' });
   await page.getByPlaceholder('Deal Price').fill('845000000');
@@ -192,10 +201,12 @@ test('an agent records a response to a unit, then books it with one of two docum
          LEFT JOIN payment_methods m ON m.id = p.method_id WHERE u.name = ? ORDER BY p.id DESC`,
       )
       .get('Blok A-01') as Record<string, string | number>;
+    // The response's values and the typed ones.
     assert.equal(booking.customer_name, 'Agus Pratama');
     assert.equal(booking.phone_number, '6281234567890');
     assert.equal(booking.email, 'agus.pratama@example.com');
     assert.equal(booking.no_ktp, '3578010101900009');
+    assert.equal(booking.address, 'Jl. Dharmahusada Indah No. 15, Surabaya');
     assert.equal(booking.city, 'Surabaya');
     assert.equal(booking.deal_price, '845000000');
     assert.equal(booking.method_name, 'KPR Bank');
@@ -204,10 +215,16 @@ test('an agent records a response to a unit, then books it with one of two docum
   } finally {
     db.close();
   }
+  const [stored] = (await api(
+    `/company/response/list?page=0&query=${encodeURIComponent('simulasi kpr 15')}`,
+    token,
+  )) as { rating: { id: number }; unit: { name: string } }[];
+  assert.equal(stored.rating.id, 4);
+  assert.equal(stored.unit.name, 'Blok A-01');
   assert.deepEqual(errors, []);
 });
 
-test('an agent registers a customer for a priority pass, and the cluster counts one more', async () => {
+test('an agent answers a priority-pass request with a registration, and the cluster counts one more', async () => {
   const customer = await signedIn(browser, app, 'customer');
   const passesShown = async () => {
     await customer.page.reload();
@@ -220,25 +237,27 @@ test('an agent registers a customer for a priority pass, and the cluster counts 
   const before = await passesShown();
 
   const { page, errors } = await signedIn(browser, app, 'sales');
-  await row(page, 'Havrel Green Residence').click();
-  await row(page, 'Cluster Camelia').click();
+  await answerRequest(page, 'Budi Santoso minta dihubungi tentang NUP', 'NUP');
   await page.getByText('NUP Saat ini', { exact: true }).waitFor();
+  await form(page).getByText('Havrel Green Residence > Cluster Camelia').waitFor();
   await form(page).getByText('Rp. 5.000.000', { exact: true }).waitFor();
   assert.deepEqual(await axeFaults(page), []);
   await formButton(page, 'Purchase').click();
 
+  // The form starts with the customer who asked, address included.
   await page.getByText('NUP Registration Form', { exact: true }).waitFor();
   assert.deepEqual(await axeFaults(page), []);
-  await page.getByPlaceholder('ID Card Number').fill('3578020202900011');
-  await page.getByPlaceholder('Customer Name').fill('Hendra Gunawan');
-  await page.getByPlaceholder('Email').fill('hendra@example.com');
-  await page.getByPlaceholder('Address').fill('Jl. Raya Darmo 5, Surabaya');
-  await page.getByPlaceholder('Whislist Unit').fill('Blok C-02');
+  assert.equal(await page.getByPlaceholder('Customer Name').inputValue(), 'Budi Santoso');
+  assert.equal(
+    await page.getByPlaceholder('Address').inputValue(),
+    'Jl. Kertajaya No. 12, Surabaya',
+  );
   // The checks run in their own order, not the screen's.
+  await page.getByPlaceholder('Whislist Unit').fill('Blok C-02');
   await formButton(page, 'Submit').click();
-  await page.getByText('Isi No. Telepon Customer.').waitFor();
+  await page.getByText('Isi No. KTP.').waitFor();
   await dialogButton(page, 'Ok').click();
-  await page.getByPlaceholder('Phone Number').fill('6281355556666');
+  await page.getByPlaceholder('ID Card Number').fill('3578020202900011');
   await formButton(page, 'Submit').click();
   assert.equal(
     await confirmSend(page, 'Yakin Untuk Purchase?', '/company/purchase/add-priority-pass'),
@@ -253,7 +272,7 @@ test('an agent registers a customer for a priority pass, and the cluster counts 
   assert.deepEqual(customer.errors, []);
 });
 
-test('an agent records a response to a priority pass; the response list holds it with a stand-in unit', async () => {
+test('an agent records a priority-pass response, reopens it from the list and sends it again', async () => {
   const { page, errors, token } = await signedIn(browser, app, 'sales');
   await row(page, 'Havrel Green Residence').click();
   await row(page, 'Cluster Camelia').click();
@@ -275,12 +294,27 @@ test('an agent records a response to a priority pass; the response list holds it
   await dialogButton(page, 'OK').click();
   await page.getByPlaceholder('Search For Clusters').waitFor();
 
-  const [stored] = (await api(
+  // Reopened, it is the unit form with the pass's stand-in unit; sending it adds a response.
+  await reopenResponse(page, 'nomor awal');
+  await page.getByText('Response Form', { exact: true }).waitFor();
+  await form(page).getByText('NUP Cluster Camelia', { exact: true }).waitFor();
+  await page.getByPlaceholder('Notes').fill('Ingin NUP Camelia nomor awal, sudah transfer');
+  await formButton(page, 'Submit').click();
+  assert.equal(await confirmSend(page, 'Yakin Untuk Submit?', '/company/response/add'), 200);
+  await page.getByText('Form Response Succesfully Saved').waitFor();
+  await dialogButton(page, 'OK').click();
+  await page.getByPlaceholder('Search For Response').waitFor();
+
+  const stored = (await api(
     `/company/response/list?page=0&query=${encodeURIComponent('nomor awal')}`,
     token,
-  )) as { rating: { id: number }; unit: { id: unknown; name: string } }[];
-  assert.equal(stored.rating.id, 3);
-  assert.equal(stored.unit.name, 'NUP Cluster Camelia');
-  assert.equal(typeof stored.unit.id, 'string');
+  )) as { type: string; description: string; rating: { id: number }; unit: { name: string } }[];
+  assert.deepEqual(
+    stored.map((r) => [r.type, r.description, r.rating.id, r.unit.name]),
+    [
+      ['priority_pass', 'Ingin NUP Camelia nomor awal, sudah transfer', 3, 'NUP Cluster Camelia'],
+      ['priority_pass', 'Ingin NUP Camelia nomor awal', 3, 'NUP Cluster Camelia'],
+    ],
+  );
   assert.deepEqual(errors, []);
 });
