@@ -335,7 +335,8 @@ export function ResponseForm({ variant }: { variant: ResponseVariant }) {
 }
 
 const styles = StyleSheet.create({
-  rateLine: { marginTop: 14 },
+  rateLine: { marginTop: 14, flexWrap: 'wrap' },
   rateCaption: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
-  narrow: { width: 56 },
+  // Room for the opener's arrow: the chosen label is written out beside it.
+  narrow: { width: 84, flexGrow: 0, paddingRight: 20 },
 });
