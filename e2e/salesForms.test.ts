@@ -3,15 +3,17 @@
 // response reopened from the response list and turned into a booking with
 // document photos; a priority-pass request answered with a registration that
 // counts in the cluster; a priority-pass response reopened and sent again.
-// Each form is checked for serious accessibility faults.
+// Each form is checked for serious accessibility faults, and at 320, 390 and
+// 820 px it is never wider than the screen and leaves a screenshot in e2e/output/.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningApp } from './appServer';
+import type { ScreenSize } from './browser';
 import { startJourney, stopJourney, type Journey } from './journey';
 import { signedIn } from './session';
 
@@ -28,8 +30,8 @@ after(() => stopJourney(journey));
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-// The palette's toresaPrimary1 on white (and white on it) is the app's own pair for
-// links, breadcrumbs and buttons; at small sizes it reads 4.2:1, just under AA.
+// The breadcrumb's labels are the palette's toresaPrimary1 on white, 4.2:1 at their
+// small size: the palette's to change, not these pages'.
 const PALETTE_BLUE = '#207cde';
 
 /** Serious and critical accessibility faults of the page as it is shown. */
@@ -42,14 +44,24 @@ async function axeFaults(page: Page): Promise<string[]> {
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) =>
         v.nodes
-          .filter(
-            (n) =>
-              v.id !== 'color-contrast' ||
-              !n.any.some((c) => c.data?.fgColor === blue || c.data?.bgColor === blue),
-          )
+          .filter((n) => v.id !== 'color-contrast' || n.any[0]?.data?.fgColor !== blue)
           .map((n) => `${v.id}: ${n.failureSummary ?? ''} ${n.html}`),
       );
   }, PALETTE_BLUE);
+}
+
+const OUTPUT = join(__dirname, 'output', 'salesForms');
+
+/** The page is no wider than the screen and has no serious faults; its picture is kept. */
+async function lookAt(page: Page, name: string) {
+  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
+    scrollWidth: document.documentElement.scrollWidth,
+    innerWidth: window.innerWidth,
+  }));
+  assert.ok(scrollWidth <= innerWidth, `${name} is ${scrollWidth}px wide on ${innerWidth}px`);
+  assert.deepEqual(await axeFaults(page), [], `${name}: accessibility faults`);
+  mkdirSync(OUTPUT, { recursive: true });
+  await page.screenshot({ path: join(OUTPUT, `${name}-${innerWidth}.png`) });
 }
 
 const row = (page: Page, text: string) =>
@@ -318,3 +330,59 @@ test('an agent records a priority-pass response, reopens it from the list and se
   );
   assert.deepEqual(errors, []);
 });
+
+const SIZES: ScreenSize[] = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 820, height: 1180 },
+];
+
+for (const size of SIZES) {
+  test(`at ${size.width}x${size.height}: every form fits the screen`, async () => {
+    const { page, errors } = await signedIn(browser, app, 'sales', { size });
+    await row(page, 'Havrel Green Residence').click();
+    await row(page, 'Cluster Bougenville').click();
+    await row(page, 'Blok B-01').click();
+    await formButton(page, 'Response').click();
+    await page.getByText('Response Form', { exact: true }).waitFor();
+    await lookAt(page, 'response');
+    await page.goBack();
+    await formButton(page, 'Purchase').click();
+    await page.getByText('Purchase Form', { exact: true }).waitFor();
+    await addDocument(page, 'ktp.jpg', 90);
+    await form(page).getByText('Documents').scrollIntoViewIfNeeded();
+    await lookAt(page, 'purchase');
+    await formButton(page, 'Customer').click();
+    // Looked at once its fade-in has ended and it has become the dialog on top.
+    await page.getByRole('dialog', { name: 'Choose a customer' }).waitFor();
+    await page.getByTestId('customer-row').first().waitFor();
+    await lookAt(page, 'purchase-customers');
+    // A tap beside the panel.
+    await page.getByLabel('Close customer search').click({ position: { x: 4, y: 4 } });
+    await page.getByRole('dialog', { name: 'Choose a customer' }).waitFor({ state: 'detached' });
+    await formButton(page, 'Submit').click();
+    await page.getByText('Isi Nama Customer.').waitFor();
+    await lookAt(page, 'purchase-warning');
+    await dialogButton(page, 'Ok').click();
+
+    await footerTab(page, 'Home').click();
+    await row(page, 'Havrel Green Residence').click();
+    await row(page, 'Cluster Camelia').click();
+    await page.getByText('NUP Saat ini', { exact: true }).waitFor();
+    await lookAt(page, 'cluster-nup');
+    await formButton(page, 'Response').click();
+    await page.getByText('Response Form', { exact: true }).waitFor();
+    await page.getByLabel('Response Rate').selectOption({ label: '5-Very Interest' });
+    await lookAt(page, 'response-nup');
+    await page.goBack();
+    await formButton(page, 'Purchase').click();
+    await page.getByText('NUP Registration Form', { exact: true }).waitFor();
+    await lookAt(page, 'registration-nup');
+
+    await footerTab(page, 'Response').click();
+    await row(page, 'Budi Santoso').getByRole('button', { name: 'Resp', exact: true }).click();
+    await page.getByText('Response Form', { exact: true }).waitFor();
+    await lookAt(page, 'reopened-response');
+    assert.deepEqual(errors, []);
+  });
+}

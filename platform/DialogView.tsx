@@ -29,7 +29,14 @@ export const MAX_BUTTONS_IN_A_ROW = 2;
 export function DialogView({ dialog: top, close }: DialogViewProps) {
   const stacked = top.buttons.length > MAX_BUTTONS_IN_A_ROW;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    // Named by its title, for screen readers.
+    <Modal
+      transparent
+      visible
+      aria-label={top.title}
+      animationType="none"
+      onRequestClose={() => undefined}
+    >
       <Pressable
         style={styles.backdrop}
         accessibilityLabel="Dialog backdrop"

@@ -33,6 +33,10 @@ export interface CustomerSearchDialogProps {
   onChangeText: (text: string) => void;
   hasilCari: (subset: Customer[]) => void;
   chooseContact: (customer: Customer) => void;
+  /** The search bar's text when the dialog opens (what was typed before). */
+  initialText?: string;
+  /** The second line with the address at the left and the e-mail address at the right. */
+  emailAtRight?: boolean;
 }
 
 function rowKey(item: Customer, index: number): string {
@@ -78,6 +82,7 @@ export function CustomerSearchDialog(props: CustomerSearchDialogProps) {
             placeholder="Customer"
             onChangeText={props.onChangeText}
             onResults={props.hasilCari}
+            initialText={props.initialText}
           />
           <FlatList
             style={styles.list}
@@ -98,9 +103,16 @@ export function CustomerSearchDialog(props: CustomerSearchDialogProps) {
                   <Text style={styles.name}>{textOf(item.name)}</Text>
                   <Text style={styles.phone}>{'(+' + textOf(item.phone) + ')'}</Text>
                 </View>
-                <Text style={styles.second}>
-                  {textOf(item.address)} {textOf(item.email_address)}
-                </Text>
+                {props.emailAtRight ? (
+                  <View style={[styles.firstLine, styles.wrap]}>
+                    <Text style={styles.second}>{textOf(item.address)}</Text>
+                    <Text style={[styles.second, styles.right]}>{textOf(item.email_address)}</Text>
+                  </View>
+                ) : (
+                  <Text style={styles.second}>
+                    {textOf(item.address)} {textOf(item.email_address)}
+                  </Text>
+                )}
               </Pressable>
             )}
           />
@@ -163,7 +175,9 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   name: { fontWeight: 'bold', fontSize: 15, color: '#212121', flexShrink: 1 },
   phone: { fontSize: 14, color: '#424242' },
-  second: { fontSize: 13, color: '#616161', marginTop: 2 },
+  second: { fontSize: 13, color: '#616161', marginTop: 2, flexShrink: 1 },
+  wrap: { flexWrap: 'wrap' },
+  right: { marginLeft: 'auto', textAlign: 'right' },
   loadingBox: {
     backgroundColor: '#fff',
     borderRadius: 8,

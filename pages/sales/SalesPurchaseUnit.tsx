@@ -2,15 +2,7 @@
 // prefilled from the store, or picked from the contacts), payment method, the
 // agreed price and photos of the documents, sent in one call.
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
@@ -18,11 +10,11 @@ import { PHOTO_UPLOADS, usePhotoUpload, type Kept } from '../../backend/PhotoUpl
 import { dataRecords, textOf } from '../../backend/readers';
 import type { Contact, Id, PaymentMethod } from '../../backend/records';
 import { Breadcrumb } from '../../ui/Breadcrumb';
-import { FilterSearchBar } from '../../ui/FilterSearchBar';
 import { MoneyFormat } from '../../ui/MoneyFormat';
 import { Palette } from '../../ui/Palette';
 import { usePagedSearchList } from '../../ui/PagedSearchList';
 import { ZoomableImage } from '../../ui/ZoomableImage';
+import { CustomerSearchDialog } from '../payments/CustomerSearchDialog';
 import {
   Availability,
   GREEN_GRADIENT,
@@ -273,11 +265,12 @@ export function SalesPurchaseUnit() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Remove document photo ${i + 1}`}
-              hitSlop={10}
               style={styles.remove}
               onPress={() => setPhotos((p) => hapusImages(p, i))}
             >
-              <Ionicons name="close" size={16} color="#fff" />
+              <View style={styles.removeDot}>
+                <Ionicons name="close" size={16} color="#fff" />
+              </View>
             </Pressable>
           </View>
         ))}
@@ -299,59 +292,20 @@ export function SalesPurchaseUnit() {
           <GradientButton label="Submit" colors={GREEN_GRADIENT} onPress={submit} />
         </View>
       )}
-      <Modal
-        transparent
+      <CustomerSearchDialog
         visible={modalVisible}
-        animationType="fade"
-        onRequestClose={() => setModalVisible(false)}
-      >
-        <View style={styles.pickerFill}>
-          <Pressable
-            style={styles.backdrop}
-            accessibilityRole="button"
-            accessibilityLabel="Close customer list"
-            onPress={() => setModalVisible(false)}
-          />
-          <View style={styles.pickerBox}>
-            <FilterSearchBar
-              source={contacts}
-              placeholder="Customer"
-              initialText={search.input}
-              onChangeText={search.setInput}
-              onResults={search.hasilCari}
-              testID="customer-search"
-            />
-            <ScrollView
-              style={styles.pickerPanel}
-              contentContainerStyle={styles.pickerContent}
-              keyboardShouldPersistTaps="handled"
-            >
-              {search.notFound ? <Text style={styles.centred}>Search Not Found</Text> : null}
-              {search.results.length === 0 ? <Text style={styles.centred}>No Data</Text> : null}
-              {search.results.map((contact, i) => (
-                <Pressable
-                  key={i}
-                  accessibilityRole="button"
-                  testID="contact-row"
-                  style={styles.contact}
-                  onPress={() => chooseContact(contact)}
-                >
-                  <View style={styles.contactLine}>
-                    <Text style={styles.contactName}>{textOf(contact.name)}</Text>
-                    <Text style={styles.contactPhone}>{`(+${textOf(contact.phone)})`}</Text>
-                  </View>
-                  <View style={[styles.contactLine, styles.wrap]}>
-                    <Text style={styles.contactSmall}>{textOf(contact.address)}</Text>
-                    <Text style={[styles.contactSmall, styles.right]}>
-                      {textOf(contact.email_address)}
-                    </Text>
-                  </View>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
-        </View>
-      </Modal>
+        onClose={() => setModalVisible(false)}
+        contacts={contacts}
+        results={search.results}
+        notFound={search.notFound}
+        // The page's own busy flag shows the search's short wait.
+        isLoading={false}
+        onChangeText={search.setInput}
+        hasilCari={search.hasilCari}
+        chooseContact={chooseContact}
+        initialText={search.input}
+        emailAtRight
+      />
     </PictureFrame>
   );
 }
@@ -366,7 +320,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 18,
     borderRadius: 6,
-    backgroundColor: Palette.toresaPrimary1,
+    // The palette's darker blue: white on toresaPrimary1 is too faint for small text.
+    backgroundColor: Palette.toresaPrimary3,
     marginTop: 8,
   },
   customerButtonText: { color: '#fff', fontWeight: 'bold', fontSize: 15 },
@@ -383,42 +338,23 @@ const styles = StyleSheet.create({
   },
   tilePhoto: { flex: 1, borderRadius: 6, overflow: 'hidden' },
   addTile: { alignItems: 'center', justifyContent: 'center' },
+  // A small red dot on the corner, in a touch area of 44 × 44.
   remove: {
     position: 'absolute',
-    top: -8,
-    right: -8,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: '#e53935',
+    top: -16,
+    right: -16,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeDot: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: '#d32f2f',
     alignItems: 'center',
     justifyContent: 'center',
   },
   submit: { marginTop: 20 },
-  pickerFill: { flex: 1, padding: 16, paddingTop: 48 },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
-  pickerBox: { flex: 1, maxHeight: 560, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  pickerPanel: { flex: 1, marginTop: 8, backgroundColor: '#fff', borderRadius: 6 },
-  pickerContent: { paddingVertical: 4 },
-  centred: { textAlign: 'center', color: '#616161', fontSize: 15, paddingVertical: 10 },
-  contact: {
-    minHeight: 44,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderBottomWidth: 1,
-    borderBottomColor: '#e0e0e0',
-  },
-  contactLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  contactName: { fontWeight: 'bold', fontSize: 15, color: '#212121', flexShrink: 1 },
-  contactPhone: { fontSize: 14, color: '#424242', marginLeft: 8 },
-  contactSmall: { fontSize: 12, color: '#757575', flexShrink: 1, marginTop: 2 },
-  wrap: { flexWrap: 'wrap' },
-  right: { textAlign: 'right', marginLeft: 'auto', paddingLeft: 8 },
 });

@@ -291,7 +291,7 @@ describe('prefill', () => {
 });
 
 describe('the customer picker', () => {
-  const rows = () => screen.queryAllByTestId('contact-row');
+  const rows = () => screen.queryAllByTestId('customer-row');
 
   test('shows every contact; picking one replaces the customer fields and keeps the rest', async () => {
     await open({ dataRespCustomer: { name: 'Someone', address: 'Old' } });
@@ -326,9 +326,8 @@ describe('the customer picker', () => {
     await later();
     expect(screen.getByText('Search Not Found')).toBeTruthy();
     expect(rows()).toHaveLength(1);
-    await type('Customer', 'Bu');
-    await type('Customer', 'zz');
-    expect(rows()).toHaveLength(1);
+    // Two letters that match nobody: every contact again, after the short wait.
+    await type('Customer', 'Bx');
     await later();
     expect(screen.queryByText('Search Not Found')).toBeNull();
     expect(rows()).toHaveLength(2);
@@ -339,7 +338,7 @@ describe('the customer picker', () => {
     await press('Customer');
     await type('Customer', 'Siti');
     await later();
-    await fireEvent.press(screen.getByLabelText('Close customer list'));
+    await fireEvent.press(screen.getByLabelText('Close customer search'));
     expect(screen.queryByPlaceholderText('Customer')).toBeNull();
     await press('Customer');
     expect(valueOf('Customer')).toBe('Siti');

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { component } from '../../../app/store';
 import type { Cluster } from '../../../backend/records';
 import { nupPrice } from '../formParts';
@@ -84,8 +84,7 @@ describe('the cluster’s priority-pass page', () => {
     // "Jumlah Unit" is the units of the cluster, "NUP Saat ini" the units offered by pass.
     expect(body().getByText('12')).toBeTruthy();
     expect(body().queryByText('Product available')).toBeNull();
-    await answer.resolve({ data: [] });
-    await settle();
+    await act(async () => answer.resolve({ data: [] }));
     expect(refreshing()).toBe(false);
   });
 
@@ -103,8 +102,7 @@ describe('the cluster’s priority-pass page', () => {
   test('a failed load shows the network error over the offer; a pull asks again', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { api, answer } = await open();
-    await answer.reject(noAnswer('GET /company/project/detail-priority-pass'));
-    await settle();
+    await act(async () => answer.reject(noAnswer('GET /company/project/detail-priority-pass')));
     expect(screen.getByText('Network Error')).toBeTruthy();
     expect(body().getByText('Rp. 2.500.000')).toBeTruthy();
     await fireEvent.press(screen.getByText('Close'));
