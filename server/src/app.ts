@@ -1,11 +1,15 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { makeConfig, type ConfigInput } from './config';
-import { HttpError } from './lib/errors';
-import { redactUrl } from './lib/redact';
+import { isBusy } from './db/lockGate';
+import { HttpError, isStorageFull } from './lib/errors';
+import { redactText, redactUrl } from './lib/redact';
 import { authPlugin } from './plugins/auth';
 import { configPlugin } from './plugins/config';
 import { databasePlugin } from './plugins/database';
@@ -30,9 +34,11 @@ declare module 'fastify' {
   }
 }
 
-const API_PREFIXES = ['/customer/', '/company/', '/pictures/'];
+const API_PREFIXES = ['/customer/', '/company/'];
 const isApiPath = (url: string) =>
-  API_PREFIXES.some((prefix) => url.startsWith(prefix)) || url === '/health';
+  API_PREFIXES.some((prefix) => url.startsWith(prefix)) ||
+  url === '/health' ||
+  url.startsWith('/health?');
 
 /** Messages for the framework's own client errors; their texts may quote the request. */
 const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
@@ -49,10 +55,55 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'The address is not valid.'],
 };
 
+/** Errors of the HTTP parser, before there is a request: answered in the envelope, never echoed. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The address or the headers of the request are too long.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+};
+
+function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = (error.code && CLIENT_ERRORS[error.code]) || [
+    400,
+    'The request is not valid HTTP.',
+  ];
+  // The parser's error carries the raw bytes received, token and password included: log the code only.
+  this.log.debug({ code: error.code }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ data: message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}
+
+/** What the log may show of an error: its kind and words, secrets hidden, no attached buffers. */
+function errorForLog(error: Error & { code?: unknown; statusCode?: unknown }) {
+  return {
+    type: error.name,
+    message: redactText(String(error.message)),
+    code: error.code,
+    statusCode: error.statusCode,
+    stack: redactText(error.stack ?? ''),
+  };
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = makeConfig(options);
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    // One line per request, written in onResponse below.
+    disableRequestLogging: true,
     logger:
       options.logger === undefined || options.logger === false
         ? false
@@ -65,6 +116,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
                 url: redactUrl(req.url),
                 remoteAddress: req.ip,
               }),
+              res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+              err: errorForLog,
             },
           },
   });
@@ -80,6 +133,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       message = error.message;
     } else if (code && FRAMEWORK_ERRORS[code]) {
       [status, message] = FRAMEWORK_ERRORS[code];
+    } else if (isStorageFull(error)) {
+      status = 507;
+      message = "The server's storage is full. Please try again later.";
+    } else if (isBusy(error)) {
+      status = 503;
+      message = 'The server is busy. Please try again in a moment.';
     } else if (statusCode && statusCode >= 400 && statusCode < 500) {
       status = statusCode;
       message = 'The request is not valid.';
@@ -98,18 +157,36 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
   });
 
+  await app.register(helmet, {
+    // The web build's index.html is Expo's; a policy for it is its own matter.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    // Pictures are shown by the app wherever it is served from.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // TLS, and so HSTS, belongs to the proxy in front; a plain-HTTP dev server must not pin a name.
+    strictTransportSecurity: false,
+    // Tokens travel in addresses: no address goes on in a Referer.
+    referrerPolicy: { policy: 'no-referrer' },
+  });
   await app.register(configPlugin, { config });
   await app.register(databasePlugin);
-  await app.register(authPlugin);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
       new HttpError(context.statusCode, 'Too many requests. Please try again in a minute.'),
   });
+  await app.register(authPlugin);
   await app.register(uploadsPlugin);
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+  app.addHook('onSend', async (request, reply) => {
+    // Answers carry session data and are asked for with the token in the address: keep none.
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
+      'request',
+    );
   });
 
   app.get('/health', async () => ({ data: 'ok' }));
@@ -123,13 +200,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(url)) {
+    if (
+      hasWeb &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(url) &&
+      !url.startsWith('/pictures/')
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.status(404).send({ data: 'Not found' });
   });
 
-  app.decorate('demo', { seeded: false } as SeedResult);
+  app.decorate('demo', { seeded: false, password: 'none' } as SeedResult);
   if (options.seed !== false) {
     app.demo = await seedDemo(app.repos, {
       picturesDir: config.picturesDir,

@@ -1,15 +1,30 @@
 import path from 'node:path';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './lib/times';
+import { StartupError } from './lib/errors';
 
 export interface Limits {
-  /** Sign-in attempts per user name within the window. */
-  loginPerUsername: number;
-  /** Sign-in attempts per client address within the window. */
-  loginPerAddress: number;
+  /** Wrong passwords at one user name from one address before that address must wait out the window. */
+  loginFailuresPerName: number;
+  /** Wrong passwords at one user name, from anywhere, before each further check waits a growing delay. */
+  loginFreeFailures: number;
+  /** The longest of those delays. */
+  loginMaxDelayMs: number;
+  /** Wrong passwords from one address, at any names, within the window. */
+  loginFailuresPerAddress: number;
   loginWindowMs: number;
+  /** Sign-in requests of any outcome per address per minute. */
+  loginPerMinute: number;
+  /** User names and addresses the sign-in limits keep track of at most. */
+  loginTracked: number;
   /** Uploads and sign-ups per client address per minute. */
   uploadsPerMinute: number;
   registrationsPerMinute: number;
+  /** Bytes one address may upload per day. */
+  uploadBytesPerDay: number;
+  /** The same unit or cluster is asked about by one customer at most once in this time. */
+  callAgentRepeatMs: number;
+  /** Call-agent requests per customer per 24 hours. */
+  callAgentPerDay: number;
 }
 
 export interface Config {
@@ -25,16 +40,32 @@ export interface Config {
   limits: Limits;
   /** The business's time zone: times that pages show are sent as its wall-clock time. */
   timeZone: string;
+  /** A session unused for this long ends. */
+  sessionIdleMs: number;
+  /** Live sessions per account; the least recently used beyond it are dropped. */
+  sessionsPerAccount: number;
+  /** How long a request waits for a database lock held by another process before a 503. */
+  lockWaitMs: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
 export const DEFAULT_LIMITS: Limits = {
-  loginPerUsername: 10,
-  loginPerAddress: 50,
-  loginWindowMs: 15 * 60 * 1000,
+  loginFailuresPerName: 10,
+  loginFreeFailures: 10,
+  loginMaxDelayMs: MINUTE,
+  loginFailuresPerAddress: 50,
+  loginWindowMs: 15 * MINUTE,
+  loginPerMinute: 30,
+  loginTracked: 20_000,
   uploadsPerMinute: 30,
   registrationsPerMinute: 10,
+  uploadBytesPerDay: 100 * 1024 * 1024,
+  callAgentRepeatMs: 10 * MINUTE,
+  callAgentPerDay: 30,
 };
 
 export interface ConfigInput {
@@ -47,6 +78,9 @@ export interface ConfigInput {
   webDir?: string;
   limits?: Partial<Limits>;
   timeZone?: string;
+  sessionIdleDays?: number;
+  sessionsPerAccount?: number;
+  lockWaitMs?: number;
 }
 
 export function makeConfig(input: ConfigInput = {}): Config {
@@ -63,14 +97,28 @@ export function makeConfig(input: ConfigInput = {}): Config {
     webDir: path.resolve(input.webDir ?? path.join(REPO_ROOT, 'dist')),
     limits: { ...DEFAULT_LIMITS, ...input.limits },
     timeZone: checkTimeZone(input.timeZone || DEFAULT_TIME_ZONE),
+    sessionIdleMs: (input.sessionIdleDays ?? 30) * DAY,
+    sessionsPerAccount: input.sessionsPerAccount ?? 10,
+    lockWaitMs: input.lockWaitMs ?? 5000,
   };
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, whole = false): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!(Number.isFinite(value) && value > 0) || (whole && !Number.isInteger(value))) {
+    throw new StartupError(`${name} must be a positive ${whole ? 'whole ' : ''}number, got ${raw}`);
+  }
+  return value;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput {
   const port = env.PORT ? Number(env.PORT) : undefined;
   if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) {
-    throw new Error(`PORT must be a port number, got ${env.PORT}`);
+    throw new StartupError(`PORT must be a port number, got ${env.PORT}`);
   }
+  const uploadMb = positive(env, 'UPLOAD_MB_PER_DAY');
   return {
     port,
     host: env.HOST || undefined,
@@ -79,5 +127,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
     demoPassword: env.DEMO_PASSWORD || undefined,
     webDir: env.WEB_DIR || undefined,
     timeZone: env.BUSINESS_TIME_ZONE || undefined,
+    sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS'),
+    lockWaitMs: positive(env, 'DB_LOCK_WAIT_MS', true),
+    limits:
+      uploadMb === undefined
+        ? undefined
+        : { uploadBytesPerDay: Math.round(uploadMb * 1024 * 1024) },
   };
 }

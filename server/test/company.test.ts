@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_REFERRAL } from '../src/seed/demo';
-import { get, login, makeApp, ok, post, tempDir } from './helpers';
+import { get, login, makeApp, ok, post, tempDir, uploadPicture } from './helpers';
 
 let app: FastifyInstance;
 let agent: string;
@@ -122,7 +122,7 @@ describe('purchases and priority passes', () => {
       address: maya.address,
       city: 'Sidoarjo',
       deal_price: '845000000',
-      images: ['http://localhost/pictures/a.jpg', 'http://localhost/pictures/b.jpg'],
+      images: [await uploadPicture(app, 'company'), await uploadPicture(app, 'company')],
     };
     ok(await post(app, '/company/purchase/add', agent, booking));
     const unit = await app.repos.units.findById(1);
@@ -229,7 +229,7 @@ describe('contacts, schedules and payments', () => {
       unit_id: unit.id,
       receiver_bank: `${banks[0].bank_account_name} (${banks[0].bank_name}: ${banks[0].bank_account_number})`,
       ref_number: 'REF9',
-      receipt_url: 'http://localhost/pictures/r.jpg',
+      receipt_url: await uploadPicture(app, 'company'),
       customer_id: agus.id,
     };
     const saved = ok(await post(app, '/company/payment/confirmation', agent, body));

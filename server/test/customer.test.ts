@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_REFERRAL } from '../src/seed/demo';
-import { get, login, makeApp, ok, post, rememberSecret } from './helpers';
+import { get, login, makeApp, ok, post, rememberSecret, uploadPicture } from './helpers';
 
 const UNIT_FIELDS = [
   'id',
@@ -52,7 +52,7 @@ describe('sign-up and sign-in', () => {
         name: 'Nadia Utami',
         address: 'Jl. Kenjeran 5, Surabaya',
         phone: '628111222333',
-        photo_url: 'http://localhost/pictures/abc.jpg',
+        photo_url: await uploadPicture(app, 'customer'),
         referal_code: DEMO_REFERRAL,
       }),
     );
@@ -276,7 +276,7 @@ describe('schedules and payments', () => {
       unit_id: String(units[0].id),
       receiver_bank: `(${banks[0].bank_name}) ${banks[0].bank_account_name} - ${banks[0].bank_account_number}`,
       ref_number: 'TRX-001',
-      receipt_url: 'http://localhost/pictures/receipt.jpg',
+      receipt_url: await uploadPicture(app, 'customer'),
     };
     const saved = ok(await post(app, '/customer/payment/confirmation', token, body));
     const owned = await app.repos.purchases.unitOfCustomer(2, units[0].id);

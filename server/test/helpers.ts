@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import jpeg from 'jpeg-js';
 import { buildApp, type BuildOptions } from '../src/app';
 
 export const PASSWORD = 'Demo-Pass-4821';
@@ -150,4 +151,23 @@ export function multipart(field: string, fileName: string, contentType: string, 
     payload: Buffer.concat([head, bytes, tail]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** A small real JPEG of one colour. */
+export const smallJpeg = (width = 16, height = 16, shade = 200): Buffer =>
+  jpeg.encode({ data: Buffer.alloc(width * height * 4, shade), width, height }, 80).data;
+
+/** Uploads a picture through an area's upload route and returns the address it answers with. */
+export async function uploadPicture(
+  app: FastifyInstance,
+  area: 'customer' | 'company',
+  bytes: Buffer = smallJpeg(),
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/${area}/auth/upload-image`,
+    ...multipart('image', area === 'company' ? 'doc.jpeg' : 'avatar-foo.jpeg', 'image/jpeg', bytes),
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return JSON.parse(res.body).data.image_url as string;
 }

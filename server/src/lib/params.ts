@@ -1,4 +1,5 @@
 import { badRequest } from './errors';
+import { hasInvisible, isWellFormed } from './text';
 
 export const PAGE_SIZE = 5;
 export const MAX_PAGE = 10_000;
@@ -35,6 +36,7 @@ export function search(source: Bag): string {
   const raw = source.query;
   if (raw === undefined) return '';
   if (typeof raw !== 'string') throw badRequest('query must be one text');
+  if (!isWellFormed(raw)) throw badRequest('query holds characters that are not allowed');
   if (raw.length > MAX_QUERY_LENGTH) {
     throw badRequest(`query must be at most ${MAX_QUERY_LENGTH} characters`);
   }
@@ -62,21 +64,36 @@ export interface TextRule {
   max?: number;
 }
 
-/** A text field as typed; numbers are accepted as their decimal text. */
+/**
+ * A text field as typed. A number is refused rather than stored as its decimal
+ * text: JSON numbers past 2^53 arrive already rounded (a phone number of 19
+ * digits would be stored with other digits).
+ */
 export function text(source: Bag, name: string, rule: TextRule = {}): string {
   const raw = source[name];
   const max = rule.max ?? 500;
   let value: string;
   if (raw === undefined || raw === null) value = '';
   else if (typeof raw === 'string') value = raw;
-  else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw);
   else throw badRequest(`${name} must be a text`);
   if (rule.required && value.length === 0) throw badRequest(`${name} is required`);
   if (value.length > max) throw badRequest(`${name} must be at most ${max} characters`);
-  // Control characters have no place in any field a user types.
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) {
+  // Control characters have no place in any field a user types; a lone
+  // surrogate would be stored as bytes that are not UTF-8.
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value) || !isWellFormed(value)) {
     throw badRequest(`${name} holds characters that are not allowed`);
   }
+  return value;
+}
+
+/**
+ * A new user name: no blanks and no invisible characters, so that two names
+ * that look the same are also the same once folded (see usernameKey).
+ */
+export function username(source: Bag, name = 'username'): string {
+  const value = text(source, name, { required: true, max: 50 });
+  if (/\s/u.test(value)) throw badRequest('Username tidak boleh berisi spasi.');
+  if (hasInvisible(value)) throw badRequest('Username berisi karakter yang tidak terlihat.');
   return value;
 }
 
@@ -105,7 +122,12 @@ export function listOfTexts(
     throw badRequest(`${name} must be a list of at most ${maxItems} texts`);
   }
   return raw.map((item, index) => {
-    if (typeof item !== 'string' || item.length === 0 || item.length > maxLength) {
+    if (
+      typeof item !== 'string' ||
+      item.length === 0 ||
+      item.length > maxLength ||
+      !isWellFormed(item)
+    ) {
       throw badRequest(`${name}[${index}] must be a text`);
     }
     return item;

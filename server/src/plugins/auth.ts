@@ -1,11 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, unauthorized } from '../lib/errors';
+import { tooMany, unauthorized } from '../lib/errors';
+import { LoginGuard } from '../lib/loginGuard';
 import { shared } from '../lib/plugin';
 import type { Role, UserRow } from '../repositories/types';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    loginLimiter: LoginLimiter;
+    loginGuard: LoginGuard;
+    /** Counts one sign-in attempt of the request's address; refund gives it back after a success. */
+    loginAddressLimit(request: FastifyRequest, refund?: boolean): Promise<void>;
     /** onRequest hook for one area: every route of it but the public ones needs a token of role. */
     requireRole(role: Role): (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   }
@@ -18,50 +21,36 @@ declare module 'fastify' {
   }
 }
 
-/** Fixed-window counters of sign-in attempts, per user name and per client address. */
-export class LoginLimiter {
-  private readonly counters = new Map<string, { count: number; resetAt: number }>();
-
-  constructor(
-    private readonly perUsername: number,
-    private readonly perAddress: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Counts one attempt; throws 429 once either limit is used up. */
-  hit(role: Role, username: string, address: string): void {
-    const now = Date.now();
-    if (this.counters.size > 50_000) this.sweep(now);
-    const byName = this.bump(`u:${role}:${username.toLowerCase()}`, now);
-    const byAddress = this.bump(`a:${address}`, now);
-    if (byName > this.perUsername || byAddress > this.perAddress) {
-      throw new HttpError(429, 'Terlalu banyak percobaan masuk. Coba lagi beberapa menit lagi.');
-    }
-  }
-
-  private bump(key: string, now: number): number {
-    const entry = this.counters.get(key);
-    if (!entry || entry.resetAt <= now) {
-      this.counters.set(key, { count: 1, resetAt: now + this.windowMs });
-      return 1;
-    }
-    entry.count += 1;
-    return entry.count;
-  }
-
-  private sweep(now: number): void {
-    for (const [key, entry] of this.counters) if (entry.resetAt <= now) this.counters.delete(key);
-  }
-}
-
 const AREA_NAME: Record<Role, string> = { customer: 'customer', agent: 'sales' };
 
 export const authPlugin = shared(async (app) => {
   const { limits } = app.config;
   app.decorate(
-    'loginLimiter',
-    new LoginLimiter(limits.loginPerUsername, limits.loginPerAddress, limits.loginWindowMs),
+    'loginGuard',
+    new LoginGuard({
+      failuresPerName: limits.loginFailuresPerName,
+      freeFailures: limits.loginFreeFailures,
+      maxDelayMs: limits.loginMaxDelayMs,
+      windowMs: limits.loginWindowMs,
+      tracked: limits.loginTracked,
+    }),
   );
+  // Wrong passwords per address, at any names: consumed before the check, refunded after a success.
+  const addressFailures = app.createRateLimit({
+    max: limits.loginFailuresPerAddress,
+    timeWindow: limits.loginWindowMs,
+    keyGenerator: (request) => `sign-in failures ${request.ip}`,
+  });
+  app.decorate('loginAddressLimit', async (request: FastifyRequest, refund = false) => {
+    if (refund) {
+      await addressFailures(request, { refund: true });
+      return;
+    }
+    const limit = await addressFailures(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      throw tooMany('Terlalu banyak percobaan masuk. Coba lagi beberapa menit lagi.');
+    }
+  });
   app.decorateRequest('user', null);
 
   app.decorate('requireRole', (role: Role) => async (request: FastifyRequest) => {

@@ -2,22 +2,34 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { badRequest, HttpError, notFound } from '../lib/errors';
-import { isJpeg } from '../lib/jpeg';
+import { ensureWritableDir } from '../db/database';
+import { BoundedMap } from '../lib/bounded';
+import { badRequest, HttpError, notFound, tooMany } from '../lib/errors';
 import { shared } from '../lib/plugin';
+import { PicturePool } from '../lib/picturePool';
 import { randomName } from '../lib/secrets';
 import type { UrlFor } from '../records';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const PICTURE_NAME = /^[a-z0-9-]{1,80}\.jpg$/;
+const UPLOAD_NAME = /^[0-9a-f]{32}\.jpg$/;
+/** Our own upload addresses: any origin (the app may reach us by several), our path and name. */
+const UPLOAD_ADDRESS = /^(?:https?:\/\/[^/?#\s]+)?\/pictures\/([0-9a-f]{32}\.jpg)$/;
+const DAY_MS = 24 * 3600_000;
+const SWEEP_EVERY_MS = 3600_000;
+const SWEEP_BATCH = 500;
 
 export interface Pictures {
   /** Address builder for the host the request came to (or the configured public address). */
   urlFor(request: FastifyRequest): UrlFor;
-  /** Stores bytes known to be a JPEG under a new name and returns the name. */
+  /** Stores bytes known to be a clean JPEG under a new name and returns the name. */
   store(bytes: Buffer, area: string): Promise<string>;
-  /** Reads the one "image" part of a multipart upload and stores it. */
+  /** Reads the one "image" part of a multipart upload, re-encodes it and stores it. */
   receive(request: FastifyRequest, area: string): Promise<{ image_url: string; file_name: string }>;
+  /** The stored name behind one of our upload addresses; anything else is refused. */
+  uploadName(address: string, field: string): string;
+  /** Deletes uploads that no record took within a day; returns how many files went. */
+  sweep(now?: number): Promise<number>;
 }
 
 declare module 'fastify' {
@@ -26,30 +38,34 @@ declare module 'fastify' {
   }
 }
 
+/** Removes a file we were writing; a name that was already taken is someone else's. */
+async function discard(file: string, error: unknown): Promise<void> {
+  if ((error as { code?: string }).code === 'EEXIST') return;
+  await fs.promises.rm(file, { force: true }).catch(() => undefined);
+}
+
 export const uploadsPlugin = shared(async (app) => {
-  const { picturesDir, publicUrl } = app.config;
-  fs.mkdirSync(picturesDir, { recursive: true });
+  const { picturesDir, publicUrl, limits } = app.config;
+  ensureWritableDir(picturesDir, 'pictures folder');
   await app.register(multipart, {
     // Keep the sent file name whole, so a name with path parts can be refused.
     preservePath: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   });
 
-  const pictures: Pictures = {
-    urlFor(request) {
-      const base = publicUrl ?? `${request.protocol}://${request.host}`;
-      return (fileName) => `${base}/pictures/${fileName}`;
-    },
-    async store(bytes, area) {
-      const fileName = randomName('.jpg');
-      await fs.promises.writeFile(path.join(picturesDir, fileName), bytes, { flag: 'wx' });
-      await app.repos.uploads.record(fileName, bytes.length, area);
-      return fileName;
-    },
-    async receive(request, area) {
-      if (!request.isMultipart()) {
-        throw badRequest('Send the picture as a multipart form with the field "image".');
-      }
+  const pool = new PicturePool();
+  // Bytes received per address per day; a refused upload adds no address.
+  const budgets = new BoundedMap<string, { bytes: number; since: number }>(10_000);
+  const budgetOf = (address: string, now: number) => {
+    const entry = budgets.get(address);
+    return entry && now - entry.since < DAY_MS ? entry : undefined;
+  };
+
+  async function readPicture(request: FastifyRequest): Promise<Buffer> {
+    if (!request.isMultipart()) {
+      throw badRequest('Send the picture as a multipart form with the field "image".');
+    }
+    try {
       const part = await request.file();
       if (!part) throw badRequest('The form has no picture in the field "image".');
       if (part.fieldname !== 'image') {
@@ -63,12 +79,96 @@ export const uploadsPlugin = shared(async (app) => {
       }
       const bytes = await part.toBuffer();
       if (part.file.truncated) throw new HttpError(413, 'The picture is larger than 10 MB.');
-      if (!isJpeg(bytes)) throw new HttpError(415, 'Only JPEG pictures are accepted.');
-      const fileName = await pictures.store(bytes, area);
+      return bytes;
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (error instanceof HttpError || (code && code.startsWith('FST_'))) throw error;
+      // The parser's own complaints: a body cut short, a malformed part header.
+      throw badRequest('The upload form is incomplete or malformed.');
+    }
+  }
+
+  const pictures: Pictures = {
+    urlFor(request) {
+      const base = publicUrl ?? `${request.protocol}://${request.host}`;
+      return (fileName) => `${base}/pictures/${fileName}`;
+    },
+
+    async store(bytes, area) {
+      const fileName = randomName('.jpg');
+      const file = path.join(picturesDir, fileName);
+      try {
+        await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+        await app.repos.uploads.record(fileName, bytes.length, area);
+      } catch (error) {
+        await discard(file, error);
+        throw error;
+      }
+      return fileName;
+    },
+
+    async receive(request, area) {
+      const address = request.ip;
+      const now = Date.now();
+      const budget = budgetOf(address, now);
+      if (budget && budget.bytes >= limits.uploadBytesPerDay) {
+        throw tooMany('Batas unggahan harian tercapai. Coba lagi besok.');
+      }
+      const bytes = await readPicture(request);
+      const used = budgetOf(address, now) ?? { bytes: 0, since: now };
+      used.bytes += bytes.length;
+      budgets.set(address, used);
+      if (used.bytes > limits.uploadBytesPerDay) {
+        throw tooMany('Batas unggahan harian tercapai. Coba lagi besok.');
+      }
+      const clean = await pool.reencode(bytes);
+      const fileName = await pictures.store(clean.data, area);
       return { image_url: pictures.urlFor(request)(fileName), file_name: fileName };
+    },
+
+    uploadName(address, field) {
+      const name = address.match(UPLOAD_ADDRESS)?.[1];
+      if (!name) throw badRequest(`${field} must be the address of a picture uploaded here.`);
+      return name;
+    },
+
+    async sweep(now = Date.now()) {
+      let removed = 0;
+      for (;;) {
+        const names = await app.repos.uploads.takeAbandoned(now, SWEEP_BATCH);
+        for (const name of names) {
+          await fs.promises.rm(path.join(picturesDir, name), { force: true });
+          removed += 1;
+        }
+        if (names.length < SWEEP_BATCH) break;
+      }
+      // Files whose upload was never recorded (the process stopped in between).
+      const dir = await fs.promises.opendir(picturesDir);
+      for await (const entry of dir) {
+        if (!entry.isFile() || !UPLOAD_NAME.test(entry.name)) continue;
+        const file = path.join(picturesDir, entry.name);
+        const stat = await fs.promises.stat(file).catch(() => undefined);
+        if (!stat || now - stat.mtimeMs < DAY_MS) continue;
+        if (await app.repos.uploads.exists(entry.name)) continue;
+        await fs.promises.rm(file, { force: true });
+        removed += 1;
+      }
+      return removed;
     },
   };
   app.decorate('pictures', pictures);
+
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    sweeper = setInterval(() => {
+      pictures.sweep().catch((error: unknown) => app.log.error({ err: error }, 'upload sweep'));
+    }, SWEEP_EVERY_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await pool.close();
+  });
 
   app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
     const { name } = request.params;
@@ -80,11 +180,12 @@ export const uploadsPlugin = shared(async (app) => {
     } catch {
       throw notFound('Picture not found');
     }
-    // Names are never reused, so a picture can be cached for good.
+    // Names are never reused, so a browser may keep a picture; shared caches may
+    // not, since receipts and identity documents are among them.
     return reply
       .type('image/jpeg')
       .header('Content-Length', size)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', 'private, max-age=604800, immutable')
       .send(fs.createReadStream(file));
   });
 });

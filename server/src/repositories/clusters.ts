@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { PAGE_SIZE, needle, searchKey } from '../lib/params';
+import { searchKey } from '../lib/params';
+import { SearchableList } from './search';
 import { splitNames, type ClusterRow } from './types';
 
 const SELECT = `
@@ -17,16 +18,19 @@ const toRow = (raw: RawCluster): ClusterRow => ({ ...raw, images: splitNames(raw
 export type NewCluster = Omit<ClusterRow, 'id' | 'unit_count' | 'current_nup_count'>;
 
 export class ClustersRepository {
-  private readonly pageStmt;
+  private readonly list;
   private readonly byId;
   private readonly insert;
   private readonly insertImage;
 
   constructor(private readonly db: Db) {
-    this.pageStmt = db.prepare(
-      `${SELECT} WHERE c.project_id = ? AND (? = '' OR instr(c.search_text, ?) > 0)
-       ORDER BY c.id LIMIT ? OFFSET ?`,
-    );
+    this.list = new SearchableList<RawCluster>(db, {
+      select: SELECT,
+      table: 'clusters',
+      alias: 'c',
+      where: 'c.project_id = @owner',
+      order: 'c.id',
+    });
     this.byId = db.prepare(`${SELECT} WHERE c.id = ?`);
     this.insert = db.prepare(
       `INSERT INTO clusters (project_id, name, description, type, nup_price, nup_unit_count,
@@ -40,9 +44,7 @@ export class ClustersRepository {
   }
 
   async listByProject(projectId: number, page: number, query: string): Promise<ClusterRow[]> {
-    const q = needle(query);
-    const rows = this.pageStmt.all(projectId, q, q, PAGE_SIZE, page * PAGE_SIZE) as RawCluster[];
-    return rows.map(toRow);
+    return this.list.page({ owner: projectId }, page, query).map(toRow);
   }
 
   async findById(id: number): Promise<ClusterRow | undefined> {

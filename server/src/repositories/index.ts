@@ -1,14 +1,17 @@
 import type { Db } from '../db/database';
+import { LockGate, gated, type LockGateOptions } from '../db/lockGate';
 import { ClustersRepository } from './clusters';
+import { CustomerLinks } from './customerLinks';
 import { DevicesRepository } from './devices';
-import { NotificationsRepository } from './notifications';
+import { NotificationsRepository, type CallLimits } from './notifications';
 import { PaymentsRepository } from './payments';
 import { PriorityPassesRepository } from './priorityPasses';
 import { ProjectsRepository } from './projects';
 import { PurchasesRepository } from './purchases';
 import { ResponsesRepository } from './responses';
 import { SchedulesRepository } from './schedules';
-import { SessionsRepository } from './sessions';
+import { SessionsRepository, type SessionRules } from './sessions';
+import { StateRepository } from './state';
 import { UnitsRepository } from './units';
 import { UploadsRepository } from './uploads';
 import { UsersRepository } from './users';
@@ -28,36 +31,60 @@ export interface Repositories {
   schedules: SchedulesRepository;
   payments: PaymentsRepository;
   uploads: UploadsRepository;
+  state: StateRepository;
   /** Runs fn so that its writes are stored together or not at all. */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
 }
 
-export function sqliteRepositories(db: Db): Repositories {
-  return {
-    users: new UsersRepository(db),
-    sessions: new SessionsRepository(db),
+export interface StoreRules {
+  sessions: SessionRules;
+  calls: CallLimits;
+  lock: LockGateOptions;
+}
+
+/** The SQLite repositories, each call waiting for other processes' locks through one gate. */
+export function sqliteRepositories(
+  db: Db,
+  rules: StoreRules,
+): { repos: Repositories; gate: LockGate } {
+  const gate = new LockGate(db, rules.lock);
+  const uploads = new UploadsRepository(db);
+  const links = new CustomerLinks(db);
+  const plain = {
+    users: new UsersRepository(db, uploads),
+    sessions: new SessionsRepository(db, rules.sessions),
     devices: new DevicesRepository(db),
     projects: new ProjectsRepository(db),
     clusters: new ClustersRepository(db),
     units: new UnitsRepository(db),
-    notifications: new NotificationsRepository(db),
-    responses: new ResponsesRepository(db),
-    purchases: new PurchasesRepository(db),
-    priorityPasses: new PriorityPassesRepository(db),
+    notifications: new NotificationsRepository(db, rules.calls),
+    responses: new ResponsesRepository(db, links),
+    purchases: new PurchasesRepository(db, links, uploads),
+    priorityPasses: new PriorityPassesRepository(db, links),
     schedules: new SchedulesRepository(db),
-    payments: new PaymentsRepository(db),
-    uploads: new UploadsRepository(db),
-    // Seeding only: async steps are run one after another inside BEGIN/COMMIT.
-    async transaction<T>(fn: () => Promise<T>): Promise<T> {
-      db.exec('BEGIN');
-      try {
-        const result = await fn();
-        db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        db.exec('ROLLBACK');
-        throw error;
-      }
+    payments: new PaymentsRepository(db, uploads),
+    uploads,
+    state: new StateRepository(db),
+  };
+  const repos = Object.fromEntries(
+    Object.entries(plain).map(([name, repository]) => [name, gated(repository, gate)]),
+  ) as unknown as Omit<Repositories, 'transaction'>;
+  return {
+    gate,
+    repos: {
+      ...repos,
+      // Seeding only: async steps are run one after another inside BEGIN/COMMIT.
+      async transaction<T>(fn: () => Promise<T>): Promise<T> {
+        await gate.run(async () => db.exec('BEGIN IMMEDIATE'));
+        try {
+          const result = await fn();
+          db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          db.exec('ROLLBACK');
+          throw error;
+        }
+      },
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { PAGE_SIZE, needle, searchKey } from '../lib/params';
+import { searchKey } from '../lib/params';
+import { SearchableList } from './search';
 import type { NotificationRow } from './types';
 
 export interface NewNotification {
@@ -14,48 +15,102 @@ export interface NewNotification {
   created_at?: string;
 }
 
-const COLUMNS = `id, user_id, message, detail, action_type, unit_id, cluster_id, customer_id,
-  phone_number, created_at`;
+export interface CallLimits {
+  /** The same unit or cluster is asked about at most once in this time. */
+  repeatMs: number;
+  /** Requests of one customer per 24 hours. */
+  perDay: number;
+}
+
+export interface AgentCall {
+  customerId: number;
+  /** 'unit:ID' or 'cluster:ID'. */
+  target: string;
+  notifications: NewNotification[];
+}
+
+const DAY_MS = 24 * 3600_000;
 
 export class NotificationsRepository {
-  private readonly pageStmt;
+  private readonly list;
   private readonly insert;
+  private readonly callsSince;
+  private readonly sameCallSince;
+  private readonly insertCall;
 
-  constructor(private readonly db: Db) {
-    this.pageStmt = db.prepare(
-      `SELECT ${COLUMNS} FROM notifications
-       WHERE user_id = ? AND (? = '' OR instr(search_text, ?) > 0)
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    );
+  constructor(
+    private readonly db: Db,
+    private readonly callLimits: CallLimits,
+  ) {
+    this.list = new SearchableList<NotificationRow>(db, {
+      select: `SELECT n.id, n.user_id, n.message, n.detail, n.action_type, n.unit_id, n.cluster_id,
+          n.customer_id, n.phone_number, n.created_at
+        FROM notifications n`,
+      table: 'notifications',
+      alias: 'n',
+      where: 'n.user_id = @owner',
+      order: 'n.created_at DESC, n.id DESC',
+    });
     this.insert = db.prepare(
       `INSERT INTO notifications (user_id, message, detail, action_type, unit_id, cluster_id,
          customer_id, phone_number, search_text, created_at)
        VALUES (@user_id, @message, @detail, @action_type, @unit_id, @cluster_id, @customer_id,
          @phone_number, @search_text, coalesce(@created_at, datetime('now')))`,
     );
+    this.callsSince = db.prepare(
+      'SELECT count(*) AS n FROM agent_calls WHERE customer_id = ? AND created_at > ?',
+    );
+    this.sameCallSince = db.prepare(
+      'SELECT 1 FROM agent_calls WHERE customer_id = ? AND target = ? AND created_at > ? LIMIT 1',
+    );
+    this.insertCall = db.prepare(
+      'INSERT INTO agent_calls (customer_id, target, created_at) VALUES (?, ?, ?)',
+    );
   }
 
   async listForUser(userId: number, page: number, query: string): Promise<NotificationRow[]> {
-    const q = needle(query);
-    return this.pageStmt.all(userId, q, q, PAGE_SIZE, page * PAGE_SIZE) as NotificationRow[];
+    return this.list.page({ owner: userId }, page, query);
   }
 
   /** Writes all notifications of one event together, or none. */
   async createMany(notifications: NewNotification[]): Promise<void> {
-    this.db.transaction(() => {
-      for (const n of notifications) {
-        this.insert.run({
-          detail: 0,
-          action_type: null,
-          unit_id: null,
-          cluster_id: null,
-          customer_id: null,
-          phone_number: null,
-          created_at: null,
-          ...n,
-          search_text: searchKey(n.message),
-        });
-      }
-    })();
+    this.db.transaction(() => this.insertAll(notifications))();
+  }
+
+  /**
+   * Records a customer's call request with its notifications, unless it
+   * repeats a request about the same unit or cluster too soon or the
+   * customer's daily number is used up; checked and written in one step.
+   */
+  async createCall(call: AgentCall, now = Date.now()): Promise<'sent' | 'repeat' | 'daily'> {
+    return this.db
+      .transaction(() => {
+        const { customerId, target } = call;
+        if (this.sameCallSince.get(customerId, target, now - this.callLimits.repeatMs)) {
+          return 'repeat' as const;
+        }
+        const { n } = this.callsSince.get(customerId, now - DAY_MS) as { n: number };
+        if (n >= this.callLimits.perDay) return 'daily' as const;
+        this.insertCall.run(customerId, target, now);
+        this.insertAll(call.notifications);
+        return 'sent' as const;
+      })
+      .immediate();
+  }
+
+  private insertAll(notifications: NewNotification[]): void {
+    for (const n of notifications) {
+      this.insert.run({
+        detail: 0,
+        action_type: null,
+        unit_id: null,
+        cluster_id: null,
+        customer_id: null,
+        phone_number: null,
+        created_at: null,
+        ...n,
+        search_text: searchKey(n.message),
+      });
+    }
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import type { BankAccountRow, NamedRow } from './types';
+import type { UploadsRepository } from './uploads';
 
 export interface NewPaymentConfirmation {
   purchase_id: number;
@@ -12,6 +13,7 @@ export interface NewPaymentConfirmation {
   purpose_id: number;
   receiver_bank: string;
   ref_number: string;
+  /** The file name of the receipt's upload, which the confirmation keeps. */
   receipt_url: string;
 }
 
@@ -25,7 +27,10 @@ export class PaymentsRepository {
   private readonly insertConfirmation;
   private readonly confirmationsOf;
 
-  constructor(db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly uploads: UploadsRepository,
+  ) {
     this.purposesStmt = db.prepare('SELECT id, name FROM purposes ORDER BY id');
     this.purposeById = db.prepare('SELECT id, name FROM purposes WHERE id = ?');
     this.insertPurpose = db.prepare('INSERT INTO purposes (name) VALUES (?)');
@@ -71,7 +76,10 @@ export class PaymentsRepository {
   }
 
   async confirm(confirmation: NewPaymentConfirmation): Promise<number> {
-    return Number(this.insertConfirmation.run(confirmation).lastInsertRowid);
+    return this.db.transaction(() => {
+      this.uploads.claimNow([confirmation.receipt_url]);
+      return Number(this.insertConfirmation.run(confirmation).lastInsertRowid);
+    })();
   }
 
   async confirmationsOfPurchase(

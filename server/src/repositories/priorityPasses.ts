@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { CustomerLinks } from './customerLinks';
 
 export interface NewPriorityPass {
   agent_id: number;
@@ -15,7 +16,10 @@ export class PriorityPassesRepository {
   private readonly insert;
   private readonly forCluster;
 
-  constructor(db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly links: CustomerLinks,
+  ) {
     this.insert = db.prepare(
       `INSERT INTO priority_pass_registrations (agent_id, cluster_id, customer_name, no_ktp,
          phone_number, email, wishlist_unit, address)
@@ -27,8 +31,16 @@ export class PriorityPassesRepository {
     );
   }
 
+  /** Stores the registration; a matching customer without an agent becomes the agent's. */
   async create(registration: NewPriorityPass): Promise<number> {
-    return Number(this.insert.run(registration).lastInsertRowid);
+    return this.db.transaction(() => {
+      this.links.adopt({
+        agentId: registration.agent_id,
+        phone: registration.phone_number,
+        email: registration.email,
+      });
+      return Number(this.insert.run(registration).lastInsertRowid);
+    })();
   }
 
   async listForCluster(clusterId: number): Promise<Array<NewPriorityPass & { id: number }>> {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { PAGE_SIZE, needle, searchKey } from '../lib/params';
+import { needle, searchKey } from '../lib/params';
+import { SearchableList } from './search';
 import type { ProjectRow } from './types';
 
 // Projects change only when the catalogue is loaded, while every visitor lists
@@ -9,16 +10,18 @@ const CACHE_ENTRIES = 500;
 
 export class ProjectsRepository {
   private readonly cache = new Map<string, { rows: ProjectRow[]; until: number }>();
-  private readonly pageStmt;
+  private readonly pages;
   private readonly byId;
   private readonly insert;
 
   constructor(db: Db) {
-    this.pageStmt = db.prepare(
-      `SELECT id, name, address, description, thumbnail FROM projects
-       WHERE (? = '' OR instr(search_text, ?) > 0)
-       ORDER BY id LIMIT ? OFFSET ?`,
-    );
+    this.pages = new SearchableList<ProjectRow>(db, {
+      select: 'SELECT p.id, p.name, p.address, p.description, p.thumbnail FROM projects p',
+      table: 'projects',
+      alias: 'p',
+      where: '1 = 1',
+      order: 'p.id',
+    });
     this.byId = db.prepare(
       'SELECT id, name, address, description, thumbnail FROM projects WHERE id = ?',
     );
@@ -34,7 +37,7 @@ export class ProjectsRepository {
     const now = Date.now();
     const hit = this.cache.get(key);
     if (hit && hit.until > now) return hit.rows;
-    const rows = this.pageStmt.all(q, q, PAGE_SIZE, page * PAGE_SIZE) as ProjectRow[];
+    const rows = this.pages.page({}, page, q);
     if (this.cache.size >= CACHE_ENTRIES) this.cache.clear();
     this.cache.set(key, { rows, until: now + CACHE_TTL_MS });
     return rows;

@@ -1,10 +1,14 @@
 import type { Db } from '../db/database';
+import { HttpError } from '../lib/errors';
+import type { CustomerLinks } from './customerLinks';
 import type { NamedRow, OwnedUnitRow, SaleRow } from './types';
+import type { UploadsRepository } from './uploads';
 
 export interface NewPurchase {
   agent_id: number;
   unit_id: number;
-  customer_id: number | null;
+  /** Left out, the booking goes to the agent's one customer with its phone number and e-mail. */
+  customer_id?: number | null;
   customer_name: string;
   no_ktp: string;
   phone_number: string;
@@ -13,7 +17,11 @@ export interface NewPurchase {
   address: string;
   city: string;
   deal_price: string;
+  /** Pictures of the documents; with imagesUploaded, file names of uploads that the booking keeps. */
   images: string[];
+  imagesUploaded?: boolean;
+  /** Refuse the booking when the unit is already sold (checked in the same step). */
+  onlyIfAvailable?: boolean;
   created_at?: string;
 }
 
@@ -25,6 +33,7 @@ const OWNED = `
 export class PurchasesRepository {
   private readonly insert;
   private readonly markSold;
+  private readonly takeAvailable;
   private readonly ownedPage;
   private readonly ownedAll;
   private readonly ownedOne;
@@ -33,7 +42,11 @@ export class PurchasesRepository {
   private readonly insertMethod;
   private readonly saleStmt;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly links: CustomerLinks,
+    private readonly uploads: UploadsRepository,
+  ) {
     this.insert = db.prepare(
       `INSERT INTO purchases (agent_id, unit_id, customer_id, customer_name, no_ktp, phone_number,
          email, method_id, address, city, deal_price, images, created_at)
@@ -41,6 +54,9 @@ export class PurchasesRepository {
          @method_id, @address, @city, @deal_price, @images, coalesce(@created_at, datetime('now')))`,
     );
     this.markSold = db.prepare('UPDATE units SET available = 0 WHERE id = ?');
+    this.takeAvailable = db.prepare(
+      'UPDATE units SET available = 0 WHERE id = ? AND available = 1',
+    );
     this.ownedPage = db.prepare(`${OWNED} WHERE p.customer_id = ? ORDER BY p.id LIMIT ? OFFSET ?`);
     this.ownedAll = db.prepare(`${OWNED} WHERE p.customer_id = ? ORDER BY p.id`);
     this.ownedOne = db.prepare(
@@ -62,15 +78,37 @@ export class PurchasesRepository {
     );
   }
 
-  /** Stores the booking and takes the unit off the market in one step. */
-  async create(purchase: NewPurchase): Promise<number> {
+  /**
+   * Stores the booking and takes the unit off the market in one step, linking
+   * it to a customer as NewPurchase.customer_id says.
+   */
+  async create(purchase: NewPurchase): Promise<{ id: number; customer_id: number | null }> {
+    const { imagesUploaded, onlyIfAvailable, ...fields } = purchase;
     return this.db.transaction(() => {
+      if (onlyIfAvailable && this.takeAvailable.run(fields.unit_id).changes !== 1) {
+        throw new HttpError(409, 'This unit is no longer available');
+      }
+      let customerId = fields.customer_id;
+      if (customerId === undefined) {
+        const contact = {
+          agentId: fields.agent_id,
+          phone: fields.phone_number,
+          email: fields.email,
+        };
+        this.links.adopt(contact);
+        customerId = this.links.customerOf(contact);
+      }
+      if (imagesUploaded) this.uploads.claimNow(fields.images);
       const id = Number(
-        this.insert.run({ created_at: null, ...purchase, images: JSON.stringify(purchase.images) })
-          .lastInsertRowid,
+        this.insert.run({
+          created_at: null,
+          ...fields,
+          customer_id: customerId,
+          images: JSON.stringify(fields.images),
+        }).lastInsertRowid,
       );
-      this.markSold.run(purchase.unit_id);
-      return id;
+      this.markSold.run(fields.unit_id);
+      return { id, customer_id: customerId };
     })();
   }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { PAGE_SIZE, needle } from '../lib/params';
+import { CustomerLinks } from './customerLinks';
+import { SearchableList } from './search';
 import type { NamedRow, ResponseRow } from './types';
 
 export interface NewResponse {
@@ -17,19 +18,24 @@ export interface NewResponse {
 }
 
 export class ResponsesRepository {
-  private readonly pageStmt;
+  private readonly list;
   private readonly insert;
   private readonly ratingsStmt;
   private readonly insertRating;
 
-  constructor(private readonly db: Db) {
-    this.pageStmt = db.prepare(
-      `SELECT r.id, r.agent_id, r.unit_id, r.cluster_id, r.customer_name, r.phone_number, r.email,
-         r.description, r.rating, g.name AS rating_name, r.created_at
-       FROM responses r JOIN ratings g ON g.id = r.rating
-       WHERE r.agent_id = ? AND (? = '' OR instr(r.search_text, ?) > 0)
-       ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    );
+  constructor(
+    private readonly db: Db,
+    private readonly links: CustomerLinks,
+  ) {
+    this.list = new SearchableList<ResponseRow>(db, {
+      select: `SELECT r.id, r.agent_id, r.unit_id, r.cluster_id, r.customer_name, r.phone_number,
+          r.email, r.description, r.rating, g.name AS rating_name, r.created_at
+        FROM responses r JOIN ratings g ON g.id = r.rating`,
+      table: 'responses',
+      alias: 'r',
+      where: 'r.agent_id = @owner',
+      order: 'r.created_at DESC, r.id DESC',
+    });
     this.insert = db.prepare(
       `INSERT INTO responses (agent_id, unit_id, cluster_id, customer_name, phone_number, email,
          description, rating, search_text, created_at)
@@ -41,12 +47,19 @@ export class ResponsesRepository {
   }
 
   async listForAgent(agentId: number, page: number, query: string): Promise<ResponseRow[]> {
-    const q = needle(query);
-    return this.pageStmt.all(agentId, q, q, PAGE_SIZE, page * PAGE_SIZE) as ResponseRow[];
+    return this.list.page({ owner: agentId }, page, query);
   }
 
+  /** Stores the response; a matching customer without an agent becomes the agent's. */
   async create(response: NewResponse): Promise<number> {
-    return Number(this.insert.run({ created_at: null, ...response }).lastInsertRowid);
+    return this.db.transaction(() => {
+      this.links.adopt({
+        agentId: response.agent_id,
+        phone: response.phone_number,
+        email: response.email,
+      });
+      return Number(this.insert.run({ created_at: null, ...response }).lastInsertRowid);
+    })();
   }
 
   async ratings(): Promise<NamedRow[]> {

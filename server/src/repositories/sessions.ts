@@ -1,44 +1,79 @@
 import type { Db } from '../db/database';
+import { isBusy } from '../db/lockGate';
 import { hashToken, newToken } from '../lib/secrets';
 import type { Role, UserRow } from './types';
 
-export interface Session {
-  userId: number;
-  role: Role;
+export interface SessionRules {
+  /** A session not used for this long is over. */
+  idleMs: number;
+  /** Live sessions kept per account; a new sign-in drops the least recently used beyond it. */
+  perUser: number;
 }
+
+// The last use is written at most this often per session, so reads stay reads.
+const TOUCH_EVERY_MS = 3600_000;
 
 export class SessionsRepository {
   private readonly insert;
-  private readonly lookup;
   private readonly lookupUser;
+  private readonly touchStmt;
+  private readonly trim;
+  private readonly expire;
 
-  constructor(db: Db) {
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, role) VALUES (?, ?, ?)');
-    this.lookup = db.prepare('SELECT user_id, role FROM sessions WHERE token_hash = ?');
-    this.lookupUser = db.prepare(
-      `SELECT s.role AS session_role, u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ?`,
+  constructor(
+    private readonly db: Db,
+    private readonly rules: SessionRules,
+  ) {
+    this.insert = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, role, last_used) VALUES (?, ?, ?, ?)',
     );
+    this.lookupUser = db.prepare(
+      `SELECT s.role AS session_role, s.last_used AS session_last_used, u.*
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.last_used > ?`,
+    );
+    this.touchStmt = db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?');
+    this.trim = db.prepare(
+      `DELETE FROM sessions WHERE user_id = @userId AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_id = @userId AND last_used > @since
+         ORDER BY last_used DESC, rowid DESC LIMIT @keep)`,
+    );
+    this.expire = db.prepare('DELETE FROM sessions WHERE last_used <= ?');
   }
 
   /** Creates a session and returns its token; only the token's hash is kept. */
-  async open(userId: number, role: Role): Promise<string> {
+  async open(userId: number, role: Role, now = Date.now()): Promise<string> {
     const token = newToken();
-    this.insert.run(hashToken(token), userId, role);
+    this.db.transaction(() => {
+      this.insert.run(hashToken(token), userId, role, now);
+      this.trim.run({ userId, since: now - this.rules.idleMs, keep: this.rules.perUser });
+    })();
     return token;
   }
 
-  /** The session's role and its account, in one look-up. */
-  async findWithUser(token: string): Promise<{ role: Role; user: UserRow } | undefined> {
-    const row = this.lookupUser.get(hashToken(token)) as
-      (UserRow & { session_role: Role }) | undefined;
+  /** The live session's role and its account, in one look-up; its last use is noted. */
+  async findWithUser(
+    token: string,
+    now = Date.now(),
+  ): Promise<{ role: Role; user: UserRow } | undefined> {
+    const hash = hashToken(token);
+    const row = this.lookupUser.get(hash, now - this.rules.idleMs) as
+      (UserRow & { session_role: Role; session_last_used: number }) | undefined;
     if (!row) return undefined;
-    const { session_role, ...user } = row;
+    const { session_role, session_last_used, ...user } = row;
+    if (now - session_last_used > TOUCH_EVERY_MS) {
+      try {
+        this.touchStmt.run(now, hash);
+      } catch (error) {
+        // Noting the use can wait for a later request when another process holds the lock.
+        if (!isBusy(error)) throw error;
+      }
+    }
     return { role: session_role, user };
   }
 
-  async find(token: string): Promise<Session | undefined> {
-    const row = this.lookup.get(hashToken(token)) as { user_id: number; role: Role } | undefined;
-    return row && { userId: row.user_id, role: row.role };
+  /** Deletes sessions that have been idle too long; returns how many. */
+  async deleteExpired(now = Date.now()): Promise<number> {
+    return this.expire.run(now - this.rules.idleMs).changes;
   }
 }

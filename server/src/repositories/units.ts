@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { PAGE_SIZE, needle, searchKey } from '../lib/params';
+import { searchKey } from '../lib/params';
+import { SearchableList } from './search';
 import { splitNames, type UnitRow } from './types';
 
 const SELECT = `
@@ -16,17 +17,20 @@ const toRow = (raw: RawUnit): UnitRow => ({ ...raw, images: splitNames(raw.image
 export type NewUnit = Omit<UnitRow, 'id'>;
 
 export class UnitsRepository {
-  private readonly pageStmt;
+  private readonly list;
   private readonly byId;
   private readonly insert;
   private readonly insertImage;
   private readonly setAvailable;
 
   constructor(private readonly db: Db) {
-    this.pageStmt = db.prepare(
-      `${SELECT} WHERE u.cluster_id = ? AND (? = '' OR instr(u.search_text, ?) > 0)
-       ORDER BY u.id LIMIT ? OFFSET ?`,
-    );
+    this.list = new SearchableList<RawUnit>(db, {
+      select: SELECT,
+      table: 'units',
+      alias: 'u',
+      where: 'u.cluster_id = @owner',
+      order: 'u.id',
+    });
     this.byId = db.prepare(`${SELECT} WHERE u.id = ?`);
     this.insert = db.prepare(
       `INSERT INTO units (cluster_id, name, description, price, available, surface_area,
@@ -43,9 +47,7 @@ export class UnitsRepository {
   }
 
   async listByCluster(clusterId: number, page: number, query: string): Promise<UnitRow[]> {
-    const q = needle(query);
-    const rows = this.pageStmt.all(clusterId, q, q, PAGE_SIZE, page * PAGE_SIZE) as RawUnit[];
-    return rows.map(toRow);
+    return this.list.page({ owner: clusterId }, page, query).map(toRow);
   }
 
   async findById(id: number): Promise<UnitRow | undefined> {

@@ -2,13 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Repositories } from '../repositories';
 import { searchKey } from '../lib/params';
-import { hashPassword, randomPassword } from '../lib/secrets';
+import { hashPassword, randomPassword, verifyPassword } from '../lib/secrets';
 import { drawHouse, drawLandscape } from './pictures';
+
+/**
+ * What holds for the demo accounts' password at this start:
+ * - setting: DEMO_PASSWORD, as it was already;
+ * - applied: DEMO_PASSWORD, newly written to the accounts;
+ * - pending: none yet; one is made up once the server listens (revealDemoPassword);
+ * - unchanged: the one shown when it was made up;
+ * - none: this database has no demo accounts.
+ */
+export type DemoPassword = 'setting' | 'applied' | 'pending' | 'unchanged' | 'none';
 
 export interface SeedResult {
   seeded: boolean;
-  /** Set only when the demo password was made up at this start. */
-  generatedPassword?: string;
+  password: DemoPassword;
 }
 
 export interface SeedOptions {
@@ -205,12 +214,75 @@ const RATINGS = [
 
 const STATUSES = { done: 1, progress: 2, waiting: 3, late: 4 };
 
+const DEMO_ACCOUNTS = 'demo_accounts';
+const PASSWORD_PENDING = 'demo_password_pending';
+// Cannot sign in: not a hash of any password.
+const NO_PASSWORD = '!';
+
+/** The ids of the demo agent and customer, if this database has them. */
+async function demoAccounts(repos: Repositories): Promise<number[]> {
+  const stored = await repos.state.get(DEMO_ACCOUNTS);
+  if (stored) return JSON.parse(stored) as number[];
+  // Databases seeded before the ids were kept: the seed's own agent and its customer.
+  const agent = await repos.users.findByUsername('agent', DEMO_AGENT);
+  const customer = await repos.users.findByUsername('customer', DEMO_CUSTOMER);
+  if (agent?.referal_code !== DEMO_REFERRAL || customer?.agent_id !== agent.id) return [];
+  const ids = [agent.id, customer.id];
+  await repos.state.set(DEMO_ACCOUNTS, JSON.stringify(ids));
+  return ids;
+}
+
+/** Each demo account gets the password with a salt of its own. */
+async function setDemoPassword(repos: Repositories, ids: number[], password: string) {
+  for (const id of ids) await repos.users.setPasswordHash(id, await hashPassword(password));
+}
+
+/**
+ * Brings the demo accounts in line with DEMO_PASSWORD at start-up: a changed
+ * value is written to them, so the password reported is the one that works.
+ */
+export async function settleDemoPassword(
+  repos: Repositories,
+  demoPassword: string | undefined,
+): Promise<DemoPassword> {
+  const ids = await demoAccounts(repos);
+  if (ids.length === 0) return 'none';
+  if (demoPassword) {
+    let current = !(await repos.state.get(PASSWORD_PENDING));
+    for (const id of ids) {
+      const user = await repos.users.findById(id);
+      if (current && !(await verifyPassword(demoPassword, user?.password_hash))) current = false;
+    }
+    if (current) return 'setting';
+    await setDemoPassword(repos, ids, demoPassword);
+    await repos.state.delete(PASSWORD_PENDING);
+    return 'applied';
+  }
+  return (await repos.state.get(PASSWORD_PENDING)) ? 'pending' : 'unchanged';
+}
+
+/**
+ * Makes up the demo password and writes it to the accounts. It stays pending
+ * until demoPasswordShown: a start that stops before showing it makes up
+ * another next time, so the operator always sees one that works.
+ */
+export async function revealDemoPassword(repos: Repositories): Promise<string | undefined> {
+  if (!(await repos.state.get(PASSWORD_PENDING))) return undefined;
+  const password = randomPassword();
+  await setDemoPassword(repos, await demoAccounts(repos), password);
+  return password;
+}
+
+export async function demoPasswordShown(repos: Repositories): Promise<void> {
+  await repos.state.delete(PASSWORD_PENDING);
+}
+
 /** Fills an empty database with the demo catalogue, accounts and their history. */
 export async function seedDemo(repos: Repositories, options: SeedOptions): Promise<SeedResult> {
-  if (!(await repos.users.isEmpty())) return { seeded: false };
-  const generatedPassword = options.demoPassword ? undefined : randomPassword();
-  const password = options.demoPassword ?? (generatedPassword as string);
-  const demoHash = await hashPassword(password);
+  if (!(await repos.users.isEmpty())) {
+    return { seeded: false, password: await settleDemoPassword(repos, options.demoPassword) };
+  }
+  const { demoPassword } = options;
 
   fs.mkdirSync(options.picturesDir, { recursive: true });
   for (const [name, bytes] of demoPictures()) {
@@ -221,7 +293,7 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
     const agentId = await repos.users.create({
       role: 'agent',
       username: DEMO_AGENT,
-      password_hash: demoHash,
+      password_hash: demoPassword ? await hashPassword(demoPassword) : NO_PASSWORD,
       name: 'Rina Kusuma',
       address: 'Kantor Pemasaran Havrel, Jl. Mayjen Sungkono No. 88, Surabaya',
       email_address: 'rina.kusuma@havrel.example',
@@ -236,7 +308,7 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
     const customerId = await repos.users.create({
       role: 'customer',
       username: DEMO_CUSTOMER,
-      password_hash: demoHash,
+      password_hash: demoPassword ? await hashPassword(demoPassword) : NO_PASSWORD,
       name: 'Agus Pratama',
       address: 'Jl. Dharmahusada Indah No. 15, Surabaya',
       email_address: 'agus.pratama@example.com',
@@ -248,13 +320,15 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
       agent_id: agentId,
     });
     if (customerId === undefined) throw new Error('demo customer exists');
+    await repos.state.set(DEMO_ACCOUNTS, JSON.stringify([agentId, customerId]));
+    if (!demoPassword) await repos.state.set(PASSWORD_PENDING, '1');
     const contactIds: number[] = [];
     for (const c of CONTACTS) {
       // Contacts are the agent's customers; they cannot sign in until they set a password.
       const contactId = await repos.users.create({
         role: 'customer',
         username: c.username,
-        password_hash: '!',
+        password_hash: NO_PASSWORD,
         name: c.name,
         phone: c.phone,
         email_address: c.email,
@@ -392,7 +466,7 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
       },
     ];
     for (const [i, booking] of owned.entries()) {
-      const purchaseId = await repos.purchases.create({
+      const { id: purchaseId } = await repos.purchases.create({
         agent_id: agentId,
         unit_id: booking.unit,
         customer_id: booking.customer,
@@ -579,5 +653,5 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
     ]);
   });
 
-  return { seeded: true, generatedPassword };
+  return { seeded: true, password: demoPassword ? 'setting' : 'pending' };
 }

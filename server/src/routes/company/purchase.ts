@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../../plugins/auth';
 import { HttpError, badRequest } from '../../lib/errors';
 import { amount, asBag, id, listOfTexts, text } from '../../lib/params';
-import type { UserRow } from '../../repositories/types';
 import { clusterContext, unitContext } from '../shared/catalogue';
 import { passUnitCluster } from '../shared/passUnit';
 
@@ -14,14 +13,6 @@ function methodId(body: Record<string, unknown>): number | null {
 }
 
 export const companyPurchaseRoutes: FastifyPluginAsync = async (app) => {
-  /** The booked customer: one of the agent's customers with the same phone or e-mail. */
-  async function matchCustomer(agent: UserRow, phone: string, email: string) {
-    const customers = await app.repos.users.allCustomersOfAgent(agent.id);
-    return customers.find(
-      (c) => (phone !== '' && c.phone === phone) || (email !== '' && c.email_address === email),
-    );
-  }
-
   app.post('/purchase/add', async (request) => {
     const agent = currentUser(request);
     const body = asBag(request.body);
@@ -41,7 +32,9 @@ export const companyPurchaseRoutes: FastifyPluginAsync = async (app) => {
       address: text(body, 'address', { max: 500 }),
       city: text(body, 'city', { max: 100 }),
       deal_price: String(amount(body, 'deal_price')),
-      images: listOfTexts(body, 'images', 20),
+      images: listOfTexts(body, 'images', 20).map((image, i) =>
+        app.pictures.uploadName(image, `images[${i}]`),
+      ),
     };
     const method = methodId(body);
     if (method !== null && !(await app.repos.purchases.findMethod(method))) {
@@ -49,15 +42,16 @@ export const companyPurchaseRoutes: FastifyPluginAsync = async (app) => {
     }
     const { unit } = await unitContext(app, request, id(body, 'unit_id'));
     if (unit.available !== 1) throw new HttpError(409, `Unit ${unit.name} is no longer available`);
-    const customer = await matchCustomer(agent, fields.phone_number, fields.email);
-    const purchaseId = await app.repos.purchases.create({
+    // The booking goes to the agent's one customer with this phone number and e-mail, if any.
+    const booking = await app.repos.purchases.create({
       ...fields,
       agent_id: agent.id,
       unit_id: unit.id,
-      customer_id: customer?.id ?? null,
       method_id: method,
+      imagesUploaded: true,
+      onlyIfAvailable: true,
     });
-    return { data: { id: purchaseId, unit_id: unit.id, customer_id: customer?.id ?? null } };
+    return { data: { id: booking.id, unit_id: unit.id, customer_id: booking.customer_id } };
   });
 
   app.post('/purchase/add-priority-pass', async (request) => {

@@ -1,11 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError, badRequest } from '../../lib/errors';
-import { asBag, text } from '../../lib/params';
+import { asBag, text, username as usernameOf } from '../../lib/params';
 import { hashPassword } from '../../lib/secrets';
-import { registerDevice, signIn } from '../shared/session';
+import { loginRoute, registerDevice } from '../shared/session';
 import { uploadRoute } from '../shared/upload';
-
-const STORED_PICTURE = /\/pictures\/([a-z0-9-]{1,80}\.jpg)$/;
 
 export const customerAuthRoutes: FastifyPluginAsync = async (app) => {
   app.post(
@@ -18,9 +16,8 @@ export const customerAuthRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const body = asBag(request.body);
-      const username = text(body, 'username', { required: true, max: 50 });
+      const username = usernameOf(body);
       const password = text(body, 'password', { required: true, max: 200 });
-      if (/\s/.test(username)) throw badRequest('Username tidak boleh berisi spasi.');
       const referral = text(body, 'referal_code', { max: 50 });
       let agentId: number | null = null;
       if (referral) {
@@ -29,8 +26,8 @@ export const customerAuthRoutes: FastifyPluginAsync = async (app) => {
         agentId = agent.id;
       }
       const photoUrl = text(body, 'photo_url', { max: 1000 });
-      // A photo uploaded here is kept by its file name, so its address follows the host.
-      const photo = photoUrl.match(STORED_PICTURE)?.[1] ?? photoUrl;
+      // The photo is kept by its upload's file name, so its address follows the host.
+      const photo = photoUrl ? app.pictures.uploadName(photoUrl, 'photo_url') : '';
       const userId = await app.repos.users.create({
         role: 'customer',
         username,
@@ -39,6 +36,7 @@ export const customerAuthRoutes: FastifyPluginAsync = async (app) => {
         address: text(body, 'address', { max: 500 }),
         phone: text(body, 'phone', { max: 30 }),
         photo,
+        photoUpload: photo !== '',
         agent_id: agentId,
       });
       if (userId === undefined) throw new HttpError(409, 'Username sudah dipakai.');
@@ -46,9 +44,7 @@ export const customerAuthRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/auth/login', { config: { public: true } }, (request) =>
-    signIn(app, request, 'customer'),
-  );
+  loginRoute(app, 'customer');
   app.post('/auth/device', (request) => registerDevice(app, request));
   uploadRoute(app, 'customer');
 };

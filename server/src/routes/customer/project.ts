@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../../plugins/auth';
-import { badRequest } from '../../lib/errors';
+import { badRequest, tooMany } from '../../lib/errors';
 import { asBag, id } from '../../lib/params';
-import type { NewNotification } from '../../repositories/notifications';
+import type { AgentCall, NewNotification } from '../../repositories/notifications';
 import type { UserRow } from '../../repositories/types';
 import {
   clusterContext,
@@ -26,6 +26,20 @@ export const customerProjectRoutes: FastifyPluginAsync = async (app) => {
 
   const displayName = (customer: UserRow) => customer.name || customer.username;
 
+  /** Stores the request and its notifications, within the customer's limits. */
+  async function sendCall(call: AgentCall) {
+    const outcome = await app.repos.notifications.createCall(call);
+    if (outcome === 'repeat') {
+      throw tooMany(
+        'Permintaan Anda sudah kami terima. Agent kami akan segera menghubungi Anda; ' +
+          'permintaan yang sama dapat dikirim lagi setelah 10 menit.',
+      );
+    }
+    if (outcome === 'daily') {
+      throw tooMany('Batas permintaan hubungi agent hari ini sudah tercapai. Coba lagi besok.');
+    }
+  }
+
   app.get('/project/call-agent', async (request) => {
     const customer = currentUser(request);
     const { unit, cluster, project } = await unitContext(
@@ -43,13 +57,17 @@ export const customerProjectRoutes: FastifyPluginAsync = async (app) => {
       customer_id: customer.id,
       phone_number: customer.phone,
     }));
-    await app.repos.notifications.createMany([
-      ...forAgents,
-      {
-        user_id: customer.id,
-        message: `Permintaan Anda tentang ${about} sudah kami terima. Agent kami akan segera menghubungi Anda.`,
-      },
-    ]);
+    await sendCall({
+      customerId: customer.id,
+      target: `unit:${unit.id}`,
+      notifications: [
+        ...forAgents,
+        {
+          user_id: customer.id,
+          message: `Permintaan Anda tentang ${about} sudah kami terima. Agent kami akan segera menghubungi Anda.`,
+        },
+      ],
+    });
     return { data: { notified_agents: forAgents.length } };
   });
 
@@ -67,13 +85,17 @@ export const customerProjectRoutes: FastifyPluginAsync = async (app) => {
       customer_id: customer.id,
       phone_number: customer.phone,
     }));
-    await app.repos.notifications.createMany([
-      ...forAgents,
-      {
-        user_id: customer.id,
-        message: `Permintaan Anda tentang ${about} sudah kami terima. Agent kami akan segera menghubungi Anda.`,
-      },
-    ]);
+    await sendCall({
+      customerId: customer.id,
+      target: `cluster:${cluster.id}`,
+      notifications: [
+        ...forAgents,
+        {
+          user_id: customer.id,
+          message: `Permintaan Anda tentang ${about} sudah kami terima. Agent kami akan segera menghubungi Anda.`,
+        },
+      ],
+    });
     return { data: { notified_agents: forAgents.length } };
   });
 };

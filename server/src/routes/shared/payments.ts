@@ -73,7 +73,10 @@ export async function confirmPayment(
     purpose_id: purpose.id,
     receiver_bank: receiverBank,
     ref_number: text(body, 'ref_number', { max: 100 }),
-    receipt_url: text(body, 'receipt_url', { required: true, max: 1000 }),
+    receipt_url: app.pictures.uploadName(
+      text(body, 'receipt_url', { required: true, max: 1000 }),
+      'receipt_url',
+    ),
   };
   const confirmationId = await app.repos.payments.confirm(confirmation);
   return { data: { id: confirmationId, unit_id: owned.unit_id, purpose: purpose.name } };
