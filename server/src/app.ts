@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -86,6 +93,33 @@ function clientErrorHandler(
   socket.destroy();
 }
 
+/**
+ * One log line per request, written when it is answered: the request's method,
+ * address (secrets hidden by the req serializer), status and time together.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.info({ req: request }, 'route not found');
+  }
+
+  override clientError(logger: FastifyBaseLogger, _server: unknown, error: Error): void {
+    logger.debug({ code: (error as { code?: string }).code }, 'client error');
+  }
+}
+
 /** What the log may show of an error: its kind and words, secrets hidden, no attached buffers. */
 function errorForLog(error: Error & { code?: unknown; statusCode?: unknown }) {
   return {
@@ -102,8 +136,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
-    // One line per request, written in onResponse below.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     logger:
       options.logger === undefined || options.logger === false
         ? false
@@ -181,12 +214,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onSend', async (request, reply) => {
     // Answers carry session data and are asked for with the token in the address: keep none.
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
-  });
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
-      'request',
-    );
   });
 
   app.get('/health', async () => ({ data: 'ok' }));

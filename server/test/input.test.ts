@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import jpeg from 'jpeg-js';
-import { get, login, makeApp, multipart, queryString } from './helpers';
+import { login, makeApp, multipart, queryString } from './helpers';
 
 const smallJpeg = () =>
   jpeg.encode({ data: Buffer.alloc(16 * 16 * 4, 200), width: 16, height: 16 }, 80).data;
@@ -102,6 +102,34 @@ describe('bad input', () => {
       'user name is a list',
       '/customer/auth/register',
       json('/customer/auth/register', undefined, '{"username":["a"],"password":"p"}'),
+    ],
+    [
+      'a lone surrogate in the user name',
+      '/customer/auth/register',
+      json('/customer/auth/register', undefined, '{"username":"bad\\ud800name","password":"p"}'),
+    ],
+    [
+      'a lone low surrogate in a name',
+      '/company/response/add',
+      json(
+        '/company/response/add',
+        'company',
+        '{"unit_id":2,"customer_name":"x\\udc00","rating":3}',
+      ),
+    ],
+    [
+      'a phone number sent as a number',
+      '/customer/auth/register',
+      json(
+        '/customer/auth/register',
+        undefined,
+        '{"username":"angka","password":"p","phone":6281234567890123456}',
+      ),
+    ],
+    [
+      'a name sent as a number',
+      '/company/response/add',
+      json('/company/response/add', 'company', '{"unit_id":2,"customer_name":12345,"rating":3}'),
     ],
     [
       'password missing',

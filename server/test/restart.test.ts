@@ -1,65 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
-import path from 'node:path';
 import { test } from 'node:test';
 import { PASSWORD, assertNoSecrets, rememberSecret, tempDir, type Json } from './helpers';
-
-const SERVER = path.join(__dirname, '..', 'src', 'server.ts');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  output: () => string;
-}
-
-/** Starts the real server process (node with the tsx loader, no wrapper process to outlive it). */
-async function start(dataDir: string, port: number): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DEMO_PASSWORD: PASSWORD,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const check = () => {
-      if (output.includes('Havrel reference backend at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', check);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-  return { child, base: `http://127.0.0.1:${port}`, output: () => output };
-}
-
-function kill(running: Running): Promise<void> {
-  return new Promise((resolve) => {
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGKILL');
-  });
-}
+import { freePort, kill, start } from './process';
 
 async function call(base: string, url: string, init?: RequestInit) {
   const res = await fetch(base + url, init);
@@ -78,7 +20,7 @@ test('answered writes survive a SIGKILL of the server process', { timeout: 90_00
   const newPassword = 'kata sandi baru';
   rememberSecret(newPassword);
 
-  const first = await start(dataDir, port);
+  const first = await start(dataDir, port, { DEMO_PASSWORD: PASSWORD });
   let secondOutput = '';
   try {
     const reg = await call(
@@ -109,7 +51,7 @@ test('answered writes survive a SIGKILL of the server process', { timeout: 90_00
     assert.equal(saved.status, 200);
     await kill(first);
 
-    const second = await start(dataDir, port);
+    const second = await start(dataDir, port, { DEMO_PASSWORD: PASSWORD });
     try {
       secondOutput = second.output();
       // The session written before the kill still works, and so does the new account.
@@ -136,7 +78,7 @@ test('answered writes survive a SIGKILL of the server process', { timeout: 90_00
       await kill(second);
     }
   } finally {
-    if (first.child.exitCode === null && first.child.signalCode === null) await kill(first);
+    await kill(first);
     const all = first.output() + secondOutput;
     assert.match(all, /demo sign-ins: customer "customer", sales agent "agent"/);
     assert.match(

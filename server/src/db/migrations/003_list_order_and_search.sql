@@ -11,6 +11,7 @@ CREATE INDEX responses_agent_order ON responses (agent_id, created_at DESC, id D
 DROP INDEX IF EXISTS users_agent;
 CREATE INDEX users_agent_order ON users (agent_id, role, name, id);
 CREATE INDEX users_phone ON users (role, phone);
+CREATE INDEX users_role_status ON users (role, status);
 
 CREATE INDEX purchases_agent ON purchases (agent_id, customer_id);
 

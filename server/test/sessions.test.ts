@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { hashToken } from '../src/lib/secrets';
+import { get, login, makeApp, multipart, post, smallJpeg, uploadPicture } from './helpers';
+
+const DAY = 24 * 3600_000;
+
+const setLastUse = (app: FastifyInstance, token: string, at: number) =>
+  app.db
+    .prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?')
+    .run(at, hashToken(token));
+const lastUse = (app: FastifyInstance, token: string) =>
+  (
+    app.db.prepare('SELECT last_used FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+      { last_used: number } | undefined
+  )?.last_used;
+const projects = (app: FastifyInstance, token: string) =>
+  get(app, '/customer/project/list', token, { page: 0, query: '' });
+
+describe('sessions', () => {
+  test('a session ends after the idle time, and use within it keeps it', async () => {
+    const app = await makeApp({ sessionIdleDays: 30 });
+    const idle = await login(app, 'customer', 'customer');
+    const used = await login(app, 'customer', 'customer');
+    setLastUse(app, idle, Date.now() - 31 * DAY);
+    setLastUse(app, used, Date.now() - 29 * DAY);
+
+    const ended = await projects(app, idle);
+    assert.equal(ended.status, 401);
+    assert.equal(typeof ended.body.data, 'string');
+    assert.equal((await projects(app, used)).status, 200);
+    assert.ok(lastUse(app, used)! > Date.now() - 60_000, 'the use was noted');
+
+    assert.equal(await app.repos.sessions.deleteExpired(), 1);
+    assert.equal(lastUse(app, idle), undefined);
+  });
+
+  test('an account keeps at most 10 live sessions, dropping the least recently used', async () => {
+    const app = await makeApp({ limits: { loginPerMinute: 100 } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 10; i++) tokens.push(await login(app, 'customer', 'customer'));
+    // The first session has been in use lately; the second is the one least recently used.
+    for (const [i, token] of tokens.entries())
+      setLastUse(app, token, Date.now() - (20 - i) * 3600_000);
+    setLastUse(app, tokens[0], Date.now() - 3 * 3600_000);
+    tokens.push(await login(app, 'customer', 'customer'));
+    tokens.push(await login(app, 'customer', 'customer'));
+
+    const statuses = [];
+    for (const token of tokens) statuses.push((await projects(app, token)).status);
+    assert.deepEqual(statuses, [200, 401, 401, ...Array(9).fill(200)]);
+    const { n } = app.db
+      .prepare(
+        "SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = 'customer'",
+      )
+      .get() as { n: number };
+    assert.equal(n, 10);
+    // Another account's sessions are its own.
+    assert.equal(
+      (
+        await get(app, '/company/project/list', await login(app, 'company', 'agent'), {
+          page: 0,
+          query: '',
+        })
+      ).status,
+      200,
+    );
+  });
+});
+
+describe('headers', () => {
+  test('every API answer is kept by no cache and sends no referrer; pictures are private', async () => {
+    const app = await makeApp();
+    const token = await login(app, 'customer', 'customer');
+    const picture = new URL(await uploadPicture(app, 'customer')).pathname;
+    const answers: Array<
+      [string, () => Promise<{ headers: Record<string, unknown>; status?: number }>]
+    > = [
+      ['a list', () => projects(app, token)],
+      [
+        'a sign-in',
+        () =>
+          get(app, '/customer/auth/login', undefined, { username: 'customer', password: 'wrong' }),
+      ],
+      ['a refused token', () => projects(app, 'nope')],
+      ['a write', () => post(app, '/customer/auth/device', token, { deviceId: 'd-1' })],
+      ['an unknown API path', () => get(app, '/company/nothing')],
+      ['health', () => get(app, '/health')],
+      [
+        'an upload',
+        () =>
+          app.inject({
+            method: 'POST',
+            url: '/customer/auth/upload-image',
+            ...multipart('image', 'a.jpeg', 'image/jpeg', smallJpeg()),
+          }),
+      ],
+    ];
+    for (const [label, ask] of answers) {
+      const { headers } = await ask();
+      assert.equal(headers['cache-control'], 'no-store', label);
+      assert.equal(headers['referrer-policy'], 'no-referrer', label);
+      assert.equal(headers['x-content-type-options'], 'nosniff', label);
+    }
+    const served = await app.inject(picture);
+    assert.match(String(served.headers['cache-control']), /^private, /);
+    assert.equal(served.headers['referrer-policy'], 'no-referrer');
+  });
+});
