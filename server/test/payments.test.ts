@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { get, login, makeApp, ok, post, type Json } from './helpers';
+import { get, login, makeApp, ok, post, uploadPicture, type Json } from './helpers';
 
 let app: FastifyInstance;
 let customer: string;
@@ -104,7 +104,7 @@ describe('demo data', () => {
         unit_id: unit.id,
         receiver_bank: side.receiver,
         ref_number: '000123',
-        receipt_url: 'http://localhost/pictures/receipt.jpg',
+        receipt_url: await uploadPicture(app, 'customer'),
         ...side.extra,
       };
       const saved = ok(await post(app, side.path, side.token, body));
@@ -129,7 +129,8 @@ describe('demo data', () => {
           purpose: body.purpose,
           receiver_bank: body.receiver_bank,
           ref_number: body.ref_number,
-          receipt_url: body.receipt_url,
+          // The receipt is kept by its upload's name, so its address follows the host.
+          receipt_url: body.receipt_url.split('/').pop(),
         },
         side.path,
       );
@@ -157,7 +158,7 @@ describe('a confirmation must keep to one customer’s unit', () => {
       purpose: 1,
       unit_id: first.id,
       ref_number: '9',
-      receipt_url: 'http://localhost/pictures/r.jpg',
+      receipt_url: await uploadPicture(app, 'customer'),
     };
     const customerSide = { path: '/customer/payment/confirmation', token: customer, extra: {} };
     const agentSide = {

@@ -14,6 +14,7 @@ before(async () => {
 });
 
 const AGUS_PHONE = '6281234567890';
+const AGUS_EMAIL = 'agus.pratama@example.com';
 
 /** A unit still on the market, of an ordinary cluster. */
 async function freeUnit(): Promise<{ id: number }> {
@@ -27,7 +28,7 @@ async function freeUnit(): Promise<{ id: number }> {
   throw new Error('no unit left on the market');
 }
 
-/** Books an available unit for the demo customer (matched by phone) and answers its id. */
+/** Books an available unit for the demo customer (matched by phone and e-mail) and answers its id. */
 async function book(method: number, deal_price: number | string): Promise<number> {
   const free = await freeUnit();
   ok(
@@ -36,7 +37,7 @@ async function book(method: number, deal_price: number | string): Promise<number
       customer_name: 'Agus Pratama',
       no_ktp: '3578010101900099',
       phone_number: AGUS_PHONE,
-      email: '',
+      email: AGUS_EMAIL,
       method,
       address: '',
       city: 'Surabaya',
