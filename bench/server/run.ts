@@ -1,5 +1,11 @@
-// Requests per second of the project list, with and without a search text,
-// against the bare /health route of the same server process, side by side.
+// The reference backend under load, each figure beside the bare /health route
+// of the same server process, measured in the same run:
+//   1. requests per second of a list route (the project list, with and without
+//      a search text) and of a write route (a sales response);
+//   2. latency of the response list searched at 100,000 rows (no match, a rare
+//      match, a common match) and of page 0 of 50,000 notifications;
+//   3. /health while another process holds the database's write lock, and
+//      after a flood of sign-ins with new user names from one client.
 // Run: npx tsx bench/server/run.ts
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,12 +13,15 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 
 const SERVER = path.join(__dirname, '..', '..', 'server', 'src', 'server.ts');
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const PASSWORD = `bench-${process.pid}`;
+const RESPONSES = 100_000;
+const NOTIFICATIONS = 50_000;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -28,14 +37,110 @@ function freePort(): Promise<number> {
   });
 }
 
-async function measure(url: string): Promise<number> {
-  // A short warm-up so the first figures do not pay for JIT and caches.
-  await autocannon({ url, connections: CONNECTIONS, duration: 0.5 });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+interface Target {
+  name: string;
+  url: string;
+  method?: 'GET' | 'POST';
+  body?: () => string;
+}
+
+interface Figure {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+async function run(target: Target, seconds: number, connections = CONNECTIONS): Promise<Figure> {
+  const options: autocannon.Options = {
+    url: target.url,
+    connections,
+    duration: seconds,
+    method: target.method ?? 'GET',
+  };
+  if (target.body) {
+    const body = target.body;
+    options.headers = { 'content-type': 'application/json' };
+    options.requests = [{ setupRequest: (request) => ({ ...request, body: body() }) }];
   }
-  return result.requests.average;
+  const result = await autocannon(options);
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${target.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+/** Rounds alternate the targets so a busy machine weighs on all alike; each figure is a median. */
+async function measure(targets: Target[], connections = CONNECTIONS): Promise<Figure[]> {
+  for (const target of targets) await run(target, 0.5, connections); // warm-up
+  const figures: Figure[][] = targets.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, target] of targets.entries()) {
+      figures[i].push(await run(target, SECONDS, connections));
+    }
+  }
+  return figures.map((list) => ({
+    rps: median(list.map((f) => f.rps)),
+    p50: median(list.map((f) => f.p50)),
+    p99: median(list.map((f) => f.p99)),
+  }));
+}
+
+function table(title: string, names: string[], figures: Figure[], baseline: Figure): void {
+  console.log(`\n${title}`);
+  console.log(
+    `${'route'.padEnd(46)} ${'req/s'.padStart(8)}  ratio  ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}`,
+  );
+  for (const [i, f] of figures.entries()) {
+    console.log(
+      `${names[i].padEnd(46)} ${f.rps.toFixed(0).padStart(8)}  ${(f.rps / baseline.rps).toFixed(2).padStart(5)}  ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)}`,
+    );
+  }
+}
+
+/** Fills the agent's response list and notifications straight into the database file. */
+function fill(dbFile: string): void {
+  const db = new Database(dbFile);
+  db.pragma('busy_timeout = 10000');
+  const response = db.prepare(
+    `INSERT INTO responses (agent_id, unit_id, cluster_id, customer_name, phone_number, email,
+       description, rating, search_text, created_at)
+     VALUES (1, 1, 1, ?, ?, ?, ?, 3, ?, datetime('now', ?))`,
+  );
+  const notification = db.prepare(
+    `INSERT INTO notifications (user_id, message, search_text, created_at)
+     VALUES (1, ?, ?, datetime('now', ?))`,
+  );
+  const notes = [
+    'Minta brosur',
+    'Simulasi KPR 15 tahun',
+    'Survei lokasi minggu depan',
+    'Harga di atas anggaran',
+  ];
+  db.transaction(() => {
+    for (let i = 0; i < RESPONSES; i++) {
+      const name = `Prospek ${i}`;
+      const phone = `62857${String(i).padStart(8, '0')}`;
+      const email = `prospek${i}@example.com`;
+      const note = `${notes[i % notes.length]}${i % 5000 === 0 ? ' langka sekali' : ''}`;
+      const key = [
+        name,
+        phone,
+        email,
+        note,
+        'blok a-01',
+        'cluster alamanda',
+        'havrel green residence',
+      ]
+        .join(' ')
+        .toLowerCase();
+      response.run(name, phone, email, note, key, `-${RESPONSES - i} seconds`);
+    }
+    for (let i = 0; i < NOTIFICATIONS; i++) {
+      const message = `Pengingat ${i}: jadwal survei`;
+      notification.run(message, message.toLowerCase(), `-${NOTIFICATIONS - i} seconds`);
+    }
+  })();
+  db.close();
 }
 
 async function main(): Promise<void> {
@@ -58,35 +163,138 @@ async function main(): Promise<void> {
       let output = '';
       child.stdout?.on('data', (chunk) => {
         output += chunk;
-        if (output.includes('Havrel reference backend at')) resolve();
+        if (output.includes('demo password:')) resolve();
       });
       child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     });
     const base = `http://127.0.0.1:${port}`;
-    const login = await fetch(`${base}/customer/auth/login?username=customer&password=${PASSWORD}`);
-    const { data } = (await login.json()) as { data: { token: string } };
-    const list = `${base}/customer/project/list?token=${data.token}&page=0&query=`;
-
-    // Rounds alternate the three targets so a busy machine weighs on all of them alike;
-    // each figure is the median of its rounds.
-    const targets = [`${base}/health`, list, `${list}${encodeURIComponent('hills malang')}`];
-    const figures: number[][] = targets.map(() => []);
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, url] of targets.entries()) figures[i].push(await measure(url));
-    }
-    const [health, plain, searched] = figures.map(median);
-
-    const row = (name: string, rps: number) =>
-      `${name.padEnd(36)} ${rps.toFixed(0).padStart(8)} req/s   ratio ${(rps / health).toFixed(2)}`;
+    const signIn = async (area: string, username: string) => {
+      const res = await fetch(
+        `${base}/${area}/auth/login?username=${username}&password=${PASSWORD}`,
+      );
+      return ((await res.json()) as { data: { token: string } }).data.token;
+    };
+    const customer = await signIn('customer', 'customer');
+    const agent = await signIn('company', 'agent');
     console.log(
       `autocannon, ${CONNECTIONS} connections, ${SECONDS} s per run, median of ${ROUNDS} rounds, 127.0.0.1, Node ${process.version}`,
     );
-    console.log(row('/health (bare route)', health));
-    console.log(row('/customer/project/list', plain));
-    console.log(row('/customer/project/list with search', searched));
-    const worst = Math.min(plain, searched) / health;
+
+    // 1. A list route and a write route against the bare route.
+    const health: Target = { name: '/health (bare route)', url: `${base}/health` };
+    const list = `${base}/customer/project/list?token=${customer}&page=0&query=`;
+    let n = 0;
+    const load = [
+      health,
+      { name: 'GET /customer/project/list', url: list },
+      { name: 'GET /customer/project/list, searched', url: `${list}hills%20malang` },
+      {
+        name: 'POST /company/response/add (a write)',
+        url: `${base}/company/response/add?token=${agent}`,
+        method: 'POST' as const,
+        body: () =>
+          JSON.stringify({
+            unit_id: 2,
+            customer_name: `Beban ${n++}`,
+            phone_number: '6281',
+            email: 'beban@example.com',
+            description: 'bench',
+            rating: 3,
+          }),
+      },
+    ];
+    const loadFigures = await measure(load);
+    table(
+      'List and write routes',
+      load.map((t) => t.name),
+      loadFigures,
+      loadFigures[0],
+    );
+    const worst = Math.min(loadFigures[1].rps, loadFigures[2].rps) / loadFigures[0].rps;
     console.log(
-      `goal: ratio at least 0.50 -> ${worst >= 0.5 ? 'met' : 'NOT met'} (${worst.toFixed(2)})`,
+      `goal: list ratio at least 0.50 -> ${worst >= 0.5 ? 'met' : 'NOT met'} (${worst.toFixed(2)})`,
+    );
+
+    // 2. Searches at 100,000 rows and a notification page at 50,000.
+    fill(path.join(dataDir, 'havrel.db'));
+    const responses = `${base}/company/response/list?token=${agent}&page=0&query=`;
+    const volume: Target[] = [
+      health,
+      { name: `response list, ${RESPONSES} rows, no search`, url: responses },
+      { name: 'searched, matching nothing', url: `${responses}tidak%20ada%20sama%20sekali` },
+      { name: 'searched, 20 rare matches', url: `${responses}langka%20sekali` },
+      { name: 'searched, matching every row', url: `${responses}alamanda` },
+      {
+        name: `sales notifications, ${NOTIFICATIONS} rows, page 0`,
+        url: `${base}/company/notification/list?token=${agent}&page=0&query=`,
+      },
+    ];
+    const volumeFigures = await measure(volume);
+    table(
+      `At volume, ${CONNECTIONS} connections`,
+      volume.map((t) => t.name),
+      volumeFigures,
+      volumeFigures[0],
+    );
+    const searchP99 = Math.max(...volumeFigures.slice(2, 5).map((f) => f.p99));
+    console.log(
+      `goal at ${CONNECTIONS} connections: search p99 at most 20 ms -> ${searchP99 <= 20 ? 'met' : 'NOT met'} ` +
+        `(${searchP99} ms; the list without a search: ${volumeFigures[1].p99} ms)`,
+    );
+    const fewer = await measure(volume, 10);
+    table(
+      'At volume, 10 connections',
+      volume.map((t) => t.name),
+      fewer,
+      fewer[0],
+    );
+    const fewerP99 = Math.max(...fewer.slice(2, 5).map((f) => f.p99));
+    console.log(
+      `goal at 10 connections: search p99 at most 20 ms -> ${fewerP99 <= 20 ? 'met' : 'NOT met'} (${fewerP99} ms)`,
+    );
+
+    // 3a. Another process holds the write lock for 2 s; writes wait, health answers.
+    const other = new Database(path.join(dataDir, 'havrel.db'));
+    other.exec('BEGIN IMMEDIATE');
+    const started = Date.now();
+    const writes = Array.from({ length: 3 }, (_, i) =>
+      fetch(`${base}/company/response/add?token=${agent}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: load[3].body!().replace('Beban', `Terkunci ${i}`),
+      }).then((res) => ({ status: res.status, ms: Date.now() - started })),
+    );
+    const release = setTimeout(() => other.exec('COMMIT'), 2000);
+    const locked = await run(health, 1.8);
+    const answered = await Promise.all(writes);
+    clearTimeout(release);
+    other.close();
+    console.log(
+      `\nwrite lock held 2 s by another process: /health ${locked.rps.toFixed(0)} req/s, p50 ${locked.p50} ms, p99 ${locked.p99} ms; ` +
+        `3 writes answered ${answered.map((a) => `${a.status} after ${a.ms} ms`).join(', ')}`,
+    );
+
+    // 3b. A flood of sign-ins with new user names from one client, then /health again.
+    const before = await run(health, 2);
+    let name = 0;
+    const flood = await autocannon({
+      url: `${base}/customer/auth/login`,
+      connections: CONNECTIONS,
+      amount: 130_000,
+      requests: [
+        {
+          setupRequest: (request) => ({
+            ...request,
+            path: `/customer/auth/login?username=flood${name++}&password=x`,
+          }),
+        },
+      ],
+    });
+    const after = await run(health, 2);
+    console.log(
+      `130,000 sign-ins with new names from one client (${flood.requests.average.toFixed(0)} req/s, ` +
+        `${JSON.stringify(flood.statusCodeStats)}): /health p50 ${before.p50} -> ${after.p50} ms, ` +
+        `${before.rps.toFixed(0)} -> ${after.rps.toFixed(0)} req/s`,
     );
   } finally {
     child.kill('SIGTERM');

@@ -200,6 +200,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     strictTransportSecurity: false,
     // Tokens travel in addresses: no address goes on in a Referer.
     referrerPolicy: { policy: 'no-referrer' },
+    // Headers for old browsers and plug-ins, or of no use to a JSON API: each costs every answer.
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
   });
   await app.register(configPlugin, { config });
   await app.register(databasePlugin);
@@ -211,9 +217,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authPlugin);
   await app.register(uploadsPlugin);
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     // Answers carry session data and are asked for with the token in the address: keep none.
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   app.get('/health', async () => ({ data: 'ok' }));

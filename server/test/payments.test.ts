@@ -129,8 +129,7 @@ describe('demo data', () => {
           purpose: body.purpose,
           receiver_bank: body.receiver_bank,
           ref_number: body.ref_number,
-          // The receipt is kept by its upload's name, so its address follows the host.
-          receipt_url: body.receipt_url.split('/').pop(),
+          receipt_url: body.receipt_url,
         },
         side.path,
       );

@@ -11,6 +11,7 @@ const model: Array<{ id: number; created_at: string; key: string; name: string }
 
 /** Names so that some texts are common and some appear in a few old rows only. */
 function nameOf(i: number): string {
+  if (i === 10 || i === 20) return `Milik Agen Lain ${i}`;
   if (i === 7) return 'Ümlaut Özil "kutip" 100% _garis';
   if (i % 150 === 3) return `Langka Sekali ${i}`;
   if (i % 97 === 5) return `Jarang Zq ${i}`;
@@ -61,6 +62,19 @@ before(async () => {
     });
     model.push({ id, created_at, key, name });
   }
+  // Another agent's list, where the text of two of our old rows is everywhere.
+  const other = (await app.repos.users.create({
+    role: 'agent',
+    username: 'lain',
+    password_hash: '!',
+  }))!;
+  const insert = app.db.prepare(
+    `INSERT INTO responses (agent_id, cluster_id, customer_name, phone_number, email, description,
+       rating, search_text) VALUES (?, ?, 'x', '', '', '', 3, ?)`,
+  );
+  app.db.transaction(() => {
+    for (let i = 0; i < 2100; i++) insert.run(other, cluster, `milik agen lain nomor ${i}`);
+  })();
 });
 
 /** The page as the list has always been defined: newest first, substring of the lower-cased key. */
@@ -87,6 +101,7 @@ describe('searching a long list', () => {
       ['sekali 45', 0],
       ['zq', 0], // two characters, rare: no trigram, a scan
       ['zzz-nothing', 0],
+      ['agen lain', 0], // many matches, all but two another agent's: the list's index
       ['ümlaut', 0],
       ['ÖZIL "KUTIP"', 0],
       ['"kutip"', 0],

@@ -59,12 +59,20 @@ export class LockGate {
     return this.queue.length;
   }
 
-  async run<T>(call: () => Promise<T>): Promise<T> {
+  run<T>(call: () => Promise<T>): Promise<T> {
+    let pending: Promise<T>;
     try {
-      return await call();
+      pending = call();
     } catch (error) {
-      if (!isBusy(error)) throw error;
+      pending = Promise.reject(error);
     }
+    return pending.catch((error: unknown) => {
+      if (!isBusy(error)) throw error;
+      return this.wait(call);
+    });
+  }
+
+  private wait<T>(call: () => Promise<T>): Promise<T> {
     if (this.queue.length >= this.options.maxWaiters) {
       this.stats.refused += 1;
       throw busyError();
@@ -139,7 +147,7 @@ export function gated<T extends object>(repository: T, gate: LockGate): T {
       let wrapper = wrapped.get(key);
       if (!wrapper) {
         wrapper = (...args: unknown[]) =>
-          gate.run(() => Promise.resolve(value.apply(target, args) as unknown));
+          gate.run(() => value.apply(target, args) as Promise<unknown>);
         wrapped.set(key, wrapper);
       }
       return wrapper;

@@ -13,7 +13,6 @@ export interface NewPaymentConfirmation {
   purpose_id: number;
   receiver_bank: string;
   ref_number: string;
-  /** The file name of the receipt's upload, which the confirmation keeps. */
   receipt_url: string;
 }
 
@@ -75,9 +74,10 @@ export class PaymentsRepository {
     return Number(this.insertBank.run(account).lastInsertRowid);
   }
 
-  async confirm(confirmation: NewPaymentConfirmation): Promise<number> {
+  /** Stores the confirmation and keeps its receipt, the upload of that file name. */
+  async confirm(confirmation: NewPaymentConfirmation, receiptUpload: string): Promise<number> {
     return this.db.transaction(() => {
-      this.uploads.claimNow([confirmation.receipt_url]);
+      this.uploads.claimNow([receiptUpload]);
       return Number(this.insertConfirmation.run(confirmation).lastInsertRowid);
     })();
   }

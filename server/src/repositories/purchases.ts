@@ -17,9 +17,10 @@ export interface NewPurchase {
   address: string;
   city: string;
   deal_price: string;
-  /** Pictures of the documents; with imagesUploaded, file names of uploads that the booking keeps. */
+  /** Addresses of the documents' pictures. */
   images: string[];
-  imagesUploaded?: boolean;
+  /** File names of the uploads behind images, which the booking keeps. */
+  uploads?: string[];
   /** Refuse the booking when the unit is already sold (checked in the same step). */
   onlyIfAvailable?: boolean;
   created_at?: string;
@@ -83,7 +84,7 @@ export class PurchasesRepository {
    * it to a customer as NewPurchase.customer_id says.
    */
   async create(purchase: NewPurchase): Promise<{ id: number; customer_id: number | null }> {
-    const { imagesUploaded, onlyIfAvailable, ...fields } = purchase;
+    const { uploads, onlyIfAvailable, ...fields } = purchase;
     return this.db.transaction(() => {
       if (onlyIfAvailable && this.takeAvailable.run(fields.unit_id).changes !== 1) {
         throw new HttpError(409, 'This unit is no longer available');
@@ -98,7 +99,7 @@ export class PurchasesRepository {
         this.links.adopt(contact);
         customerId = this.links.customerOf(contact);
       }
-      if (imagesUploaded) this.uploads.claimNow(fields.images);
+      if (uploads) this.uploads.claimNow(uploads);
       const id = Number(
         this.insert.run({
           created_at: null,

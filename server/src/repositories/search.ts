@@ -18,19 +18,29 @@ const TRIGRAM = 3;
 // The newest rows are tried first: a common search text fills its page there
 // and never needs the index, while a rare one, whose matches the index lists
 // quickly, falls through to it.
-const FIRST_LOOK = 200;
-const LOOK_PER_ROW = 40;
+const FIRST_LOOK = 100;
+const LOOK_PER_ROW = 20;
+// Up to this many matches in the trigram index, the page is built from the
+// matches themselves (looked up by id and sorted); beyond it, from the list's
+// own index in order, skipping rows that are not among the matches.
+const FEW_MATCHES = 2000;
 
 /**
  * One paged, searchable list: a page of rows in the list's order, filtered to
  * those whose search_text contains the search text (lower-cased), read from
- * the list's index and the trigram index rather than by scanning every row.
+ * the list's index and the trigram index rather than by scanning every row:
+ * first the newest rows (enough for a common text), then, for a text of three
+ * characters or more, the index's matches: few of them are sorted, many are
+ * met walking the list's index. A shorter text, which the trigram index cannot
+ * find, is looked for walking the list's index.
  */
 export class SearchableList<Row> {
   private readonly plain;
   private readonly look;
   private readonly byIds;
   private readonly indexed;
+  private readonly matches;
+  private readonly fromMatches;
   private readonly scanned;
 
   constructor(db: Db, spec: ListSpec) {
@@ -49,6 +59,18 @@ export class SearchableList<Row> {
          AND ${alias}.id IN (SELECT rowid FROM ${table}_fts WHERE ${table}_fts MATCH @phrase)
          AND ${contains}
        ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    );
+    const from = `FROM ${table} ${alias}`;
+    if (select.split(from).length !== 2)
+      throw new Error(`${table}: the select must name ${from} once`);
+    this.matches = db.prepare(
+      `SELECT rowid AS id FROM ${table}_fts WHERE ${table}_fts MATCH @phrase LIMIT @cap`,
+    );
+    // CROSS JOIN keeps SQLite to this order: the few matches, each row by its id, then sorted.
+    this.fromMatches = db.prepare(
+      `${select.replace(from, `FROM json_each(@ids) picked CROSS JOIN ${table} ${alias}`)}
+       WHERE ${alias}.id = picked.value AND ${where} AND ${contains}
+       ORDER BY ${order} LIMIT @limit OFFSET @offset /* a bounded sort: few matches */`,
     );
     this.scanned = db.prepare(
       `${select} WHERE ${where} AND ${contains} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
@@ -71,6 +93,13 @@ export class SearchableList<Row> {
       return this.scanned.all({ ...params, q, limit, offset }) as Row[];
     }
     const phrase = `"${q.replace(/"/g, '""')}"`;
+    const ids = (this.matches.all({ phrase, cap: FEW_MATCHES }) as Array<{ id: number }>).map(
+      (row) => row.id,
+    );
+    if (ids.length < FEW_MATCHES) {
+      const picked = JSON.stringify(ids);
+      return this.fromMatches.all({ ...params, q, ids: picked, limit, offset }) as Row[];
+    }
     return this.indexed.all({ ...params, q, phrase, limit, offset }) as Row[];
   }
 

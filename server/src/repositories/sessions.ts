@@ -28,7 +28,10 @@ export class SessionsRepository {
       'INSERT INTO sessions (token_hash, user_id, role, last_used) VALUES (?, ?, ?, ?)',
     );
     this.lookupUser = db.prepare(
-      `SELECT s.role AS session_role, s.last_used AS session_last_used, u.*
+      // Every request reads this: the account's fields, not its password hash or search text.
+      `SELECT s.role AS session_role, s.last_used AS session_last_used, u.id, u.role, u.username,
+         '' AS password_hash, u.name, u.address, u.email_address, u.phone, u.bank_name,
+         u.bank_account_name, u.bank_account_number, u.status, u.photo, u.referal_code, u.agent_id
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.last_used > ?`,
     );

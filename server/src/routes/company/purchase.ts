@@ -32,10 +32,9 @@ export const companyPurchaseRoutes: FastifyPluginAsync = async (app) => {
       address: text(body, 'address', { max: 500 }),
       city: text(body, 'city', { max: 100 }),
       deal_price: String(amount(body, 'deal_price')),
-      images: listOfTexts(body, 'images', 20).map((image, i) =>
-        app.pictures.uploadName(image, `images[${i}]`),
-      ),
+      images: listOfTexts(body, 'images', 20),
     };
+    const uploads = fields.images.map((image, i) => app.pictures.uploadName(image, `images[${i}]`));
     const method = methodId(body);
     if (method !== null && !(await app.repos.purchases.findMethod(method))) {
       throw badRequest('Unknown payment method');
@@ -48,7 +47,7 @@ export const companyPurchaseRoutes: FastifyPluginAsync = async (app) => {
       agent_id: agent.id,
       unit_id: unit.id,
       method_id: method,
-      imagesUploaded: true,
+      uploads,
       onlyIfAvailable: true,
     });
     return { data: { id: booking.id, unit_id: unit.id, customer_id: booking.customer_id } };

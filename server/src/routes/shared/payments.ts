@@ -62,6 +62,7 @@ export async function confirmPayment(
       throw badRequest('The receiving account is not an account for this unit');
     }
   }
+  const receiptUrl = text(body, 'receipt_url', { required: true, max: 1000 });
   const confirmation = {
     purchase_id: owned.purchase_id,
     customer_id: customer.id,
@@ -73,11 +74,11 @@ export async function confirmPayment(
     purpose_id: purpose.id,
     receiver_bank: receiverBank,
     ref_number: text(body, 'ref_number', { max: 100 }),
-    receipt_url: app.pictures.uploadName(
-      text(body, 'receipt_url', { required: true, max: 1000 }),
-      'receipt_url',
-    ),
+    receipt_url: receiptUrl,
   };
-  const confirmationId = await app.repos.payments.confirm(confirmation);
+  const confirmationId = await app.repos.payments.confirm(
+    confirmation,
+    app.pictures.uploadName(receiptUrl, 'receipt_url'),
+  );
   return { data: { id: confirmationId, unit_id: owned.unit_id, purpose: purpose.name } };
 }
