@@ -169,6 +169,33 @@ describe('whom a booking reaches', () => {
     assert.deepEqual(await ownedUnits(app, dewiId), [u3]);
   });
 
+  test('a customer who signed up with an e-mail as user name can be adopted and booked', async () => {
+    const app = await makeApp();
+    const agent = await login(app, 'company', 'agent');
+    const person = { name: 'Rina', phone: '6281233334444', email: 'rina@example.com' };
+    const signUp = (username: string) =>
+      post(app, '/customer/auth/register', undefined, {
+        username,
+        password: PASSWORD,
+        name: person.name,
+        address: 'Malang',
+        phone: person.phone,
+        photo_url: '',
+        referal_code: '',
+      });
+    const rinaId = ok(await signUp(person.email)).id as number;
+    // A plain user name is no e-mail address.
+    const plainId = ok(await signUp('rina2')).id as number;
+    assert.equal((await app.repos.users.findById(rinaId))!.email_address, person.email);
+    assert.equal((await app.repos.users.findById(plainId))!.email_address, '');
+
+    const rina = await login(app, 'customer', person.email, PASSWORD);
+    ok(await get(app, '/customer/project/call-agent', rina, { unit_id: 4 }));
+    const [unit] = freeUnits(app);
+    assert.equal((await book(app, agent, unit, person)).body.data.customer_id, rinaId);
+    assert.deepEqual(await ownedUnits(app, rinaId), [unit]);
+  });
+
   test('two bookings of one unit at the same moment: one is stored, the other refused', async () => {
     const app = await makeApp();
     const agent = await login(app, 'company', 'agent');

@@ -5,6 +5,10 @@ import { hashPassword } from '../../lib/secrets';
 import { loginRoute, registerDevice } from '../shared/session';
 import { uploadRoute } from '../shared/upload';
 
+// The sign-up form's one field is "Username / Email": a user name written as an
+// e-mail address is also the account's e-mail, so an agent's booking can match it.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
 export const customerAuthRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/auth/register',
@@ -34,6 +38,7 @@ export const customerAuthRoutes: FastifyPluginAsync = async (app) => {
         password_hash: await hashPassword(password),
         name: text(body, 'name', { max: 200 }),
         address: text(body, 'address', { max: 500 }),
+        email_address: EMAIL.test(username) ? username : '',
         phone: text(body, 'phone', { max: 30 }),
         photo,
         photoUpload: photo !== '',
