@@ -15,6 +15,15 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // Icons come from ui/Icon: a whole icon font would ship for a few glyphs.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use ui/Icon.' },
+          ],
+        },
+      ],
     },
   },
 );

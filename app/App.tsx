@@ -1,15 +1,18 @@
 import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Root } from './Root';
 import { DialogHost } from '../platform/dialog';
 import { DatePickerHost } from '../platform/datePicker';
 
 export default function App() {
   return (
-    <View style={styles.app}>
-      <Root />
-      <DialogHost />
-      <DatePickerHost />
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <View style={styles.app}>
+        <Root />
+        <DialogHost />
+        <DatePickerHost />
+      </View>
+    </SafeAreaProvider>
   );
 }
 

@@ -2,8 +2,22 @@
 // the width uncovered (a tap there closes it, a drag there pulls it shut) and
 // fades the page to half while it opens. The page itself sits in a plain view
 // that never changes, so opening the drawer never remounts it.
-import React, { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
+//
+// While open the drawer is modal: the page behind is hidden from screen
+// readers and out of the keyboard's reach, focus moves into the menu and goes
+// back where it was when the drawer closes, and Escape or the back button
+// close the drawer before anything else happens.
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
+import { onBackPress } from '../platform/back';
+import { onKeyDown, rememberFocus, setInert } from '../platform/focus';
 import type { DrawerMotionProps } from './DrawerMotion';
 import type { DrawerApi } from './store';
 
@@ -23,16 +37,47 @@ function loadMotion() {
 export const Drawer = forwardRef<DrawerApi, Props>(function Drawer({ content, children }, ref) {
   // Undefined until the drawer is first opened.
   const [target, setTarget] = useState<0 | 1 | undefined>(undefined);
+  const page = useRef<View>(null);
   useImperativeHandle(ref, () => ({
     open: () => setTarget(1),
     close: () => setTarget((t) => (t === undefined ? t : 0)),
   }));
   const onSettle = useCallback((to: 0 | 1) => setTarget(to), []);
   const hasMenu = content !== null && content !== undefined && content !== false;
+  const open = target === 1 && hasMenu;
+
+  useEffect(() => {
+    if (!open) return;
+    const giveFocusBack = rememberFocus();
+    const close = () => setTarget(0);
+    setInert(page.current, true);
+    const offBack = onBackPress(() => {
+      close();
+      return true;
+    });
+    const offKeys = onKeyDown((key) => {
+      if (key !== 'Escape') return false;
+      close();
+      return true;
+    });
+    return () => {
+      offBack();
+      offKeys();
+      setInert(page.current, false);
+      giveFocusBack();
+    };
+  }, [open]);
+
   const Motion = target !== undefined || hasMenu ? loadMotion() : undefined;
   return (
     <View style={styles.fill}>
-      <View style={styles.fill} testID="drawer-page">
+      <View
+        ref={page}
+        style={styles.fill}
+        testID="drawer-page"
+        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={open}
+      >
         {children}
       </View>
       {Motion ? (

@@ -12,6 +12,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { focusFirstIn } from '../platform/focus';
 import { pageOpacity } from './drawerRules';
 
 const UNCOVERED = 0.3;
@@ -48,6 +49,13 @@ export function DrawerMotion({ target, content, onSettle }: DrawerMotionProps) {
   useEffect(() => {
     animateRef.current(target);
   }, [target]);
+
+  // Focus goes into the menu as it opens; the drawer gives it back on close.
+  const panel = useRef<View>(null);
+  const opened = shown && target === 1;
+  useEffect(() => {
+    if (opened) focusFirstIn(panel.current);
+  }, [opened]);
 
   useEffect(() => {
     const sub = Dimensions.addEventListener('change', ({ window }) => setScreenWidth(window.width));
@@ -90,6 +98,7 @@ export function DrawerMotion({ target, content, onSettle }: DrawerMotionProps) {
           <View style={[styles.uncovered, { left: width }]} {...pan.panHandlers}>
             <Pressable
               style={styles.fill}
+              accessibilityRole="button"
               accessibilityLabel="Close menu"
               onPress={() => onSettle(0)}
             />
@@ -99,6 +108,8 @@ export function DrawerMotion({ target, content, onSettle }: DrawerMotionProps) {
       {/* Kept mounted while closed: the menu lives as long as the session. */}
       {content ? (
         <Animated.View
+          ref={panel}
+          accessibilityViewIsModal={shown}
           style={[
             styles.panel,
             { width, transform: [{ translateX }], display: shown ? 'flex' : 'none' },

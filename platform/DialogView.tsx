@@ -1,6 +1,8 @@
 // The dialog box: title, text and buttons over a dimmed backdrop.
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Touchable } from '../ui/Touchable';
+import { moveFocus } from './focus';
 
 export interface DialogButton {
   text: string;
@@ -26,40 +28,59 @@ export interface DialogViewProps {
  */
 export const MAX_BUTTONS_IN_A_ROW = 2;
 
+/**
+ * The dialog is named by its title for screen readers, and the first button
+ * takes the focus as it opens, so Enter or a screen reader's tap answers it.
+ */
 export function DialogView({ dialog: top, close }: DialogViewProps) {
   const stacked = top.buttons.length > MAX_BUTTONS_IN_A_ROW;
+  const titleId = `dialog-title-${top.key}`;
+  const first = useRef<View>(null);
+  useEffect(() => moveFocus(first.current), [top.key]);
   return (
-    // Named by its title, for screen readers.
     <Modal
       transparent
       visible
-      aria-label={top.title}
       animationType="none"
       onRequestClose={() => undefined}
+      aria-labelledby={titleId}
     >
       <Pressable
         style={styles.backdrop}
-        accessibilityLabel="Dialog backdrop"
+        accessible={top.cancelable}
+        focusable={top.cancelable}
+        accessibilityRole={top.cancelable ? 'button' : undefined}
+        accessibilityLabel={top.cancelable ? 'Close dialog' : undefined}
         onPress={() => top.cancelable && close(top.key)}
       >
-        <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
-          <Text style={styles.title}>{top.title}</Text>
+        <Pressable
+          style={styles.box}
+          accessibilityRole="alert"
+          accessible={false}
+          focusable={false}
+          onPress={() => undefined}
+        >
+          <Text nativeID={titleId} style={styles.title}>
+            {top.title}
+          </Text>
           {top.message !== undefined && top.message !== '' ? (
             <Text style={styles.message}>{top.message}</Text>
           ) : null}
           <View testID="dialog-buttons" style={stacked ? styles.column : styles.buttons}>
             {top.buttons.map((b, i) => (
-              <Pressable
+              <Touchable
                 key={i}
+                ref={i === 0 ? first : undefined}
                 accessibilityRole="button"
                 style={stacked ? styles.stackedButton : styles.button}
+                pressedStyle={styles.pressed}
                 onPress={() => {
                   close(top.key);
                   b.onPress?.();
                 }}
               >
                 <Text style={styles.buttonText}>{b.text}</Text>
-              </Pressable>
+              </Touchable>
             ))}
           </View>
         </Pressable>
@@ -91,16 +112,19 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   column: { alignItems: 'flex-end' },
   button: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: 64,
+    minHeight: 48,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: 14,
     marginLeft: 4,
+    borderRadius: 4,
   },
+  pressed: { backgroundColor: '#e3effc' },
   stackedButton: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: 64,
+    minHeight: 48,
+    borderRadius: 4,
     justifyContent: 'center',
     alignItems: 'flex-end',
     paddingHorizontal: 12,

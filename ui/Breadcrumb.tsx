@@ -1,7 +1,7 @@
 // Where the page sits in the catalogue, as labels joined by small arrows.
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { textOf } from '../backend/readers';
 import { Palette } from './Palette';
 
@@ -19,13 +19,11 @@ export function Breadcrumb({ data }: BreadcrumbProps) {
         <View key={i} style={styles.item}>
           <Text style={styles.label}>{label}</Text>
           {i < labels.length - 1 ? (
-            <Ionicons
+            <Icon
               name="chevron-forward"
-              size={12}
+              size={16}
               color={Palette.toresaPrimary1}
               style={styles.arrow}
-              importantForAccessibility="no"
-              aria-hidden
             />
           ) : null}
         </View>
@@ -37,6 +35,7 @@ export function Breadcrumb({ data }: BreadcrumbProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   item: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: Palette.toresaPrimary1, fontSize: 13 },
+  // toresaPrimary1 reads on white as large text: bold from 18.7 px on.
+  label: { color: Palette.toresaPrimary1, fontSize: 19, fontWeight: 'bold' },
   arrow: { marginHorizontal: 4 },
 });

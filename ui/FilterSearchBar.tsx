@@ -3,7 +3,7 @@
 // it, so a page's `input` already holds the text when the subset arrives.
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { textOf } from '../backend/readers';
 
 /** The fields of a customer or contact record that a typed text is matched against. */
@@ -57,7 +57,7 @@ export function FilterSearchBar<T>({
   };
   return (
     <View style={styles.box}>
-      <Ionicons name="search" size={20} color="#616161" style={styles.icon} />
+      <Icon name="search" size={20} color="#616161" style={styles.icon} />
       <TextInput
         testID={testID}
         style={styles.input}

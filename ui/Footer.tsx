@@ -1,12 +1,13 @@
 // The bottom tab bars of both roles: one bar, two tab tables.
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Icon } from './Icon';
 import { component, type RootApi } from '../app/store';
 import type { PageName } from '../app/pageNames';
 import { isKeyboardShown, onKeyboardChange } from '../platform/keyboard';
 import { Palette } from './Palette';
+import { Touchable } from './Touchable';
 
 /** The page that holds the bar; Root is reached through its `root` field. */
 export interface FooterParent {
@@ -26,14 +27,30 @@ interface Tab {
 }
 
 const ICON_SIZE = 24;
+/** The bar's height above the home indicator. */
 export const FOOTER_HEIGHT = 60;
+
+/**
+ * What a page leaves free at its end so that nothing lies under the bar: the
+ * bar and the home indicator's strip below it.
+ */
+export function useFooterSpace(): number {
+  return FOOTER_HEIGHT + useSafeAreaInsets().bottom;
+}
+
+/**
+ * Behind the chosen tab: a dark pill under its icon and label, so the choice
+ * shows by a shape as well as by colour, and toresaFooterHover reads on it
+ * (6:1; on the bar's own toresaPrimary2 it would be 2:1).
+ */
+export const CHOSEN_TAB_PILL = '#062650';
 // Far enough below the edge that the whole bar is out of sight.
 const HIDDEN_BOTTOM = -100;
 
-const home = (color: string) => <Ionicons name="home" size={ICON_SIZE} color={color} />;
-const bell = (color: string) => <Ionicons name="notifications" size={ICON_SIZE} color={color} />;
+const home = (color: string) => <Icon name="home" size={ICON_SIZE} color={color} />;
+const bell = (color: string) => <Icon name="notifications" size={ICON_SIZE} color={color} />;
 const pinPerson = (color: string) => (
-  <MaterialIcons name="person-pin-circle" size={ICON_SIZE} color={color} />
+  <Icon name="person-pin-circle" size={ICON_SIZE} color={color} />
 );
 
 // Customer tabs keep the back stack; sales tabs clear it.
@@ -60,6 +77,7 @@ function TabBar({ parent, tabs }: FooterProps & { tabs: readonly Tab[] }) {
   useEffect(() => onKeyboardChange((shown) => setBottom(shown ? HIDDEN_BOTTOM : 0)), []);
 
   const hidden = bottom !== 0;
+  const inset = useSafeAreaInsets().bottom;
 
   const open = (tab: Tab) => {
     const root = rootOf(parent);
@@ -71,22 +89,32 @@ function TabBar({ parent, tabs }: FooterProps & { tabs: readonly Tab[] }) {
     <View
       testID="footer-bar"
       aria-hidden={hidden}
-      style={[styles.bar, { bottom }, hidden && styles.untouchable]}
+      style={[
+        styles.bar,
+        { bottom: hidden ? bottom - inset : 0, height: FOOTER_HEIGHT + inset, paddingBottom: inset },
+        hidden && styles.untouchable,
+      ]}
     >
       {tabs.map((tab) => {
-        const color = tab.page === selected ? Palette.toresaFooterHover : '#fff';
+        const chosen = tab.page === selected;
+        const color = chosen ? Palette.toresaFooterHover : '#fff';
         return (
-          <Pressable
+          <Touchable
             key={tab.page}
             accessibilityRole="button"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: tab.page === selected }}
+            aria-current={chosen ? 'page' : undefined}
             style={styles.tab}
+            ripple="light"
             onPress={() => open(tab)}
           >
-            {tab.icon(color)}
-            <Text style={[styles.label, { color }]}>{tab.label}</Text>
-          </Pressable>
+            <View testID={chosen ? 'chosen-tab' : undefined} style={[styles.face, chosen && styles.chosen]}>
+              {tab.icon(color)}
+              <Text style={[styles.label, { color }, chosen && styles.chosenLabel]}>
+                {tab.label}
+              </Text>
+            </View>
+          </Touchable>
         );
       })}
     </View>
@@ -106,11 +134,20 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    height: FOOTER_HEIGHT,
     flexDirection: 'row',
     backgroundColor: Palette.toresaPrimary2,
   },
   untouchable: { pointerEvents: 'none' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  face: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 72,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 16,
+  },
+  chosen: { backgroundColor: CHOSEN_TAB_PILL },
   label: { fontSize: 12, marginTop: 2 },
+  chosenLabel: { fontWeight: 'bold' },
 });

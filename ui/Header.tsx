@@ -1,9 +1,11 @@
 // The header bar of every signed-in page: gradient, menu button, logo.
 import React from 'react';
-import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { Palette } from './Palette';
+import { Touchable } from './Touchable';
 
 const GRADIENT = [
   Palette.toresaPrimary1,
@@ -18,24 +20,34 @@ const logo = require('../img/logo.png');
 
 interface BarProps {
   onPressLeft: () => void;
-  style?: StyleProp<ViewStyle>;
+  /** The bar's height below the status bar. */
+  height?: number;
   children?: React.ReactNode;
 }
 
-/** The gradient with the menu row; HeaderHome reuses it at a greater height. */
-export function HeaderBar({ onPressLeft, style, children }: BarProps) {
+/**
+ * The gradient with the menu row; HeaderHome reuses it at a greater height.
+ * The gradient reaches up under the status bar, the row starts below it.
+ */
+export function HeaderBar({ onPressLeft, height = HEADER_HEIGHT, children }: BarProps) {
+  const { top } = useSafeAreaInsets();
   return (
-    <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={style}>
+    <LinearGradient
+      colors={GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={{ height: height + top, paddingTop: top }}
+    >
       <View style={styles.row}>
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel="Open menu"
-          hitSlop={8}
           onPress={onPressLeft}
+          ripple="light"
           style={styles.side}
         >
-          <Ionicons name="menu" size={28} color="#fff" />
-        </Pressable>
+          <Icon name="menu" size={28} color="#fff" />
+        </Touchable>
         <View style={styles.middle}>
           <Image
             source={logo}
@@ -57,13 +69,12 @@ export interface HeaderProps {
 }
 
 export function Header({ onPressLeft }: HeaderProps) {
-  return <HeaderBar onPressLeft={onPressLeft} style={styles.bar} />;
+  return <HeaderBar onPressLeft={onPressLeft} />;
 }
 
 const styles = StyleSheet.create({
-  bar: { height: HEADER_HEIGHT },
   row: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  side: { width: 52, height: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  side: { width: 56, height: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, height: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   logo: { width: '70%', height: HEADER_HEIGHT - 16 },
 });

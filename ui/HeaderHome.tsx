@@ -1,8 +1,10 @@
 // The home pages' header: the bar, taller, with a search box over its lower edge.
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Icon } from './Icon';
 import { HeaderBar } from './Header';
+import { HINT_GREY } from './greys';
 
 const BAR_HEIGHT = 100;
 const BOX_HEIGHT = 44;
@@ -17,6 +19,7 @@ export interface HeaderHomeProps {
 
 export function HeaderHome({ onPressLeft, title, changeText }: HeaderHomeProps) {
   const [input, setInput] = useState('');
+  const { top } = useSafeAreaInsets();
 
   const onChange = (text: string) => {
     setInput(text);
@@ -25,21 +28,22 @@ export function HeaderHome({ onPressLeft, title, changeText }: HeaderHomeProps) 
 
   return (
     <View style={styles.container}>
-      <HeaderBar onPressLeft={onPressLeft} style={styles.bar} />
-      <View style={styles.box}>
-        <Ionicons name="search" size={20} color="#9e9e9e" style={styles.icon} />
+      <HeaderBar onPressLeft={onPressLeft} height={BAR_HEIGHT} />
+      {/* The field fills the whole box, under the magnifier too: a tap anywhere on it types. */}
+      <View style={[styles.box, { top: top + BAR_HEIGHT - BOX_HEIGHT / 2 }]}>
         <TextInput
           style={styles.input}
           value={input}
           onChangeText={onChange}
           placeholder={title}
-          placeholderTextColor="#9e9e9e"
+          placeholderTextColor={HINT_GREY}
           accessibilityLabel={title}
           multiline={false}
           numberOfLines={1}
           returnKeyType="search"
           autoCorrect={false}
         />
+        <Icon name="search" size={20} color={HINT_GREY} style={styles.icon} />
       </View>
     </View>
   );
@@ -48,10 +52,8 @@ export function HeaderHome({ onPressLeft, title, changeText }: HeaderHomeProps) 
 const styles = StyleSheet.create({
   // Leaves room for the half of the box that hangs below the bar.
   container: { paddingBottom: BOX_HEIGHT / 2, zIndex: 1 },
-  bar: { height: BAR_HEIGHT },
   box: {
     position: 'absolute',
-    top: BAR_HEIGHT - BOX_HEIGHT / 2,
     alignSelf: 'center',
     width: '90%',
     height: BOX_HEIGHT,
@@ -59,13 +61,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#fff',
     borderRadius: 6,
-    paddingHorizontal: 12,
     elevation: 4,
     shadowColor: '#000',
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  icon: { marginRight: 8 },
-  input: { flex: 1, height: BOX_HEIGHT, fontSize: 15, color: '#212121', paddingVertical: 0 },
+  icon: { position: 'absolute', left: 12 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontSize: 16,
+    color: '#212121',
+    paddingVertical: 0,
+    paddingLeft: 40,
+    paddingRight: 12,
+    borderRadius: 6,
+  },
 });

@@ -1,8 +1,12 @@
 // The dialog a page shows while a backend call has failed.
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { onBackPress } from '../platform/back';
+import { moveFocus } from '../platform/focus';
 import { Palette } from './Palette';
+import { Touchable } from './Touchable';
+
+const TITLE_ID = 'network-error-title';
 
 export interface NetworkErrorModalProps {
   /** The "Close" button. */
@@ -15,9 +19,20 @@ export interface NetworkErrorModalProps {
 export function NetworkErrorModal({ action, onPress, visible = true }: NetworkErrorModalProps) {
   // Back does nothing while it is shown: only Close or the backdrop answer it.
   useEffect(() => (visible ? onBackPress(() => true) : undefined), [visible]);
+  // "Close" takes the focus as the dialog opens.
+  const closeButton = useRef<View>(null);
+  useEffect(() => {
+    if (visible) moveFocus(closeButton.current);
+  }, [visible]);
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => {}}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={() => {}}
+      aria-labelledby={TITLE_ID}
+    >
       <View style={styles.fill}>
         <Pressable
           style={styles.backdrop}
@@ -26,11 +41,19 @@ export function NetworkErrorModal({ action, onPress, visible = true }: NetworkEr
           onPress={onPress}
         />
         <View style={styles.box} accessibilityRole="alert">
-          <Text style={styles.title}>Network Error</Text>
+          <Text nativeID={TITLE_ID} style={styles.title}>
+            Network Error
+          </Text>
           <Text style={styles.message}>Check Your Connections.</Text>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={action}>
+          <Touchable
+            ref={closeButton}
+            accessibilityRole="button"
+            style={styles.button}
+            pressedStyle={styles.pressed}
+            onPress={action}
+          >
             <Text style={styles.buttonText}>Close</Text>
-          </Pressable>
+          </Touchable>
         </View>
       </View>
     </Modal>
@@ -66,6 +89,15 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.toresaPrimary3,
   },
   message: { fontSize: 15, color: '#444', marginTop: 12, marginBottom: 8 },
-  button: { alignSelf: 'flex-end', paddingVertical: 10, paddingHorizontal: 12 },
+  button: {
+    alignSelf: 'flex-end',
+    minWidth: 64,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 4,
+  },
+  pressed: { backgroundColor: '#e3effc' },
   buttonText: { color: Palette.toresaPrimary2, fontWeight: 'bold', fontSize: 15 },
 });

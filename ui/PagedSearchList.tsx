@@ -7,21 +7,21 @@ import {
   ActivityIndicator,
   FlatList,
   Platform,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { component } from '../app/store';
 import { isObject } from '../backend/readers';
 import { Breadcrumb } from './Breadcrumb';
-import { FOOTER_HEIGHT, Footer, SalesFooter } from './Footer';
+import { Footer, SalesFooter, useFooterSpace } from './Footer';
 import { HeaderHome } from './HeaderHome';
 import { NetworkErrorModal } from './NetworkErrorModal';
 import { Palette } from './Palette';
 import { Pulse } from './Pulse';
+import { Touchable } from './Touchable';
 import {
   endControls,
   usePagedSearchList,
@@ -80,6 +80,7 @@ export function PagedSearchList<T>({
   const listView = useRef<FlatList<T>>(null);
   const shown = endControls(state, controls);
   const FooterBar = footer === 'sales' ? SalesFooter : Footer;
+  const footerSpace = useFooterSpace();
   // The browser's pull-to-refresh draws nothing, so a load of page 0 shows its own cue there.
   const showsTopBusy = Platform.OS === 'web';
 
@@ -107,6 +108,7 @@ export function PagedSearchList<T>({
       {state.isLoadingBottom ? (
         <ActivityIndicator
           testID="list-bottom-busy"
+          accessibilityLabel="Loading more"
           size="large"
           color={Palette.toresaPrimary1}
           style={styles.bottomBusy}
@@ -128,13 +130,14 @@ export function PagedSearchList<T>({
 
   const renderItem = ({ item, index }: { item: T; index: number }) =>
     onPressRow ? (
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         testID={rowTestID}
+        pressedStyle={styles.pressedRow}
         onPress={() => onPressRow(item, index)}
       >
         {renderRow(item, index)}
-      </Pressable>
+      </Touchable>
     ) : (
       <View testID={rowTestID}>{renderRow(item, index)}</View>
     );
@@ -150,7 +153,7 @@ export function PagedSearchList<T>({
         ref={listView}
         testID="paged-list"
         style={styles.list}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={{ paddingBottom: footerSpace + 24 }}
         data={state.results}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
@@ -183,12 +186,17 @@ interface EndControlProps {
 function EndControl({ icon, label, textBeats, onPress }: EndControlProps) {
   return (
     <Pulse iterations={3} style={styles.controlBox}>
-      <Pressable accessibilityRole="button" onPress={onPress} style={styles.control}>
-        <Ionicons name={icon} size={18} color={Palette.toresaPrimary2} />
+      <Touchable
+        accessibilityRole="button"
+        onPress={onPress}
+        style={styles.control}
+        pressedStyle={styles.pressedControl}
+      >
+        <Icon name={icon} size={18} color={Palette.toresaPrimary2} />
         <Pulse iterations={textBeats} scale={1.12}>
           <Text style={styles.controlText}>{label}</Text>
         </Pulse>
-      </Pressable>
+      </Touchable>
     </Pulse>
   );
 }
@@ -196,7 +204,6 @@ function EndControl({ icon, label, textBeats, onPress }: EndControlProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   list: { flex: 1 },
-  content: { paddingBottom: FOOTER_HEIGHT + 24 },
   breadcrumb: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   centred: { textAlign: 'center', color: '#616161', fontSize: 15, paddingVertical: 10 },
   end: { alignItems: 'center', paddingTop: 8 },
@@ -206,6 +213,7 @@ const styles = StyleSheet.create({
   control: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 44,
     paddingVertical: 8,
     paddingHorizontal: 16,
     borderWidth: 1,
@@ -213,4 +221,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
   },
   controlText: { color: Palette.toresaPrimary2, fontSize: 15, fontWeight: 'bold' },
+  pressedControl: { backgroundColor: '#e3effc' },
+  pressedRow: { opacity: 0.6 },
 });

@@ -1,13 +1,15 @@
 // The drawer's content in a session: who is signed in, the pages the footer
 // tabs do not offer, and log out. One menu, an entries table per role.
-import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Icon } from './Icon';
 import type { PageName } from '../app/pageNames';
 import { component, type RootApi, type SessionRecord } from '../app/store';
 import { textOf } from '../backend/readers';
+import { onMenuKeys } from '../platform/focus';
 import { Palette } from './Palette';
+import { Touchable } from './Touchable';
 
 interface Entry {
   label: string;
@@ -16,12 +18,12 @@ interface Entry {
   action: PageName | 'logOut';
 }
 
-const ICON_SIZE = 22;
-const person = (c: string) => <Ionicons name="person-outline" size={ICON_SIZE} color={c} />;
-const card = (c: string) => <Ionicons name="card-outline" size={ICON_SIZE} color={c} />;
-const bell = (c: string) => <Ionicons name="notifications-outline" size={ICON_SIZE} color={c} />;
-const power = (c: string) => <Ionicons name="power" size={ICON_SIZE} color={c} />;
-const contacts = (c: string) => <MaterialIcons name="contacts" size={ICON_SIZE} color={c} />;
+const ICON_SIZE = 26;
+const person = (c: string) => <Icon name="person-outline" size={ICON_SIZE} color={c} />;
+const card = (c: string) => <Icon name="card-outline" size={ICON_SIZE} color={c} />;
+const bell = (c: string) => <Icon name="notifications-outline" size={ICON_SIZE} color={c} />;
+const power = (c: string) => <Icon name="power" size={ICON_SIZE} color={c} />;
+const contacts = (c: string) => <Icon name="contacts" size={ICON_SIZE} color={c} />;
 
 const CUSTOMER_ENTRIES: readonly Entry[] = [
   { label: 'User Profile', icon: person, action: 'CustomerProfile' },
@@ -49,6 +51,9 @@ function Menu({
   const [root] = useState<RootApi | undefined>(() => component.root);
   const [token] = useState<SessionRecord | undefined>(() => component.token);
   const [selected, setSelected] = useState(0);
+  const insets = useSafeAreaInsets();
+  const body = useRef<View>(null);
+  useEffect(() => onMenuKeys(() => body.current), []);
   // The record is the login answer as the backend sent it: any field may be of another kind.
   const photo = typeof token?.photo === 'string' ? token.photo : '';
 
@@ -61,7 +66,7 @@ function Menu({
 
   return (
     <View style={styles.menu}>
-      <View style={styles.head}>
+      <View style={[styles.head, { paddingTop: insets.top }]}>
         {photo !== '' ? (
           <Image
             source={{ uri: photo }}
@@ -71,7 +76,7 @@ function Menu({
           />
         ) : (
           <View style={[styles.photo, styles.noPhoto]}>
-            <Ionicons name="person" size={32} color={Palette.toresaPrimary1} />
+            <Icon name="person" size={32} color={Palette.toresaPrimary1} />
           </View>
         )}
         <View style={styles.who}>
@@ -83,21 +88,26 @@ function Menu({
           </Text>
         </View>
       </View>
-      <View style={styles.body}>
+      <View
+        ref={body}
+        style={[styles.body, { paddingBottom: insets.bottom }]}
+        accessibilityRole="menu"
+        accessibilityLabel="Menu"
+      >
         {entries.map((entry, i) => {
           const number = i + 1;
           return (
-            <Pressable
+            <Touchable
               key={entry.label}
               accessibilityRole="menuitem"
               accessibilityLabel={entry.label}
-              accessibilityState={{ selected: number === selected }}
               style={styles.entry}
+              pressedStyle={styles.pressed}
               onPress={() => tap(number, entry)}
             >
               {entry.icon(Palette.toresaPrimary1)}
               <Text style={[styles.label, number === selected && styles.bold]}>{entry.label}</Text>
-            </Pressable>
+            </Touchable>
           );
         })}
       </View>
@@ -113,6 +123,9 @@ export function SalesSideMenu() {
   return <Menu entries={SALES_ENTRIES} subtitle={(token) => textOf(token?.address)} />;
 }
 
+// The menu's texts are drawn in the palette's colours (white on toresaPrimary1
+// in the head, toresaPrimary1 on white in the body); at these sizes they read
+// as large text, which those colours are clear enough for.
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: '#fff' },
   head: {
@@ -125,10 +138,18 @@ const styles = StyleSheet.create({
   photo: { width: 64, height: 64, borderRadius: 32 },
   noPhoto: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
   who: { flex: 1, marginLeft: 12 },
-  name: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
-  subtitle: { color: '#fff', fontSize: 13, marginTop: 2 },
+  name: { color: '#fff', fontSize: 24, fontWeight: 'bold' },
+  subtitle: { color: '#fff', fontSize: 19, fontWeight: 'bold', marginTop: 2 },
   body: { flex: 3, backgroundColor: '#fff', paddingTop: 8 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 18 },
-  label: { color: Palette.toresaPrimary1, fontSize: 15, marginLeft: 16 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 12,
+  },
+  pressed: { backgroundColor: '#e3effc' },
+  label: { color: Palette.toresaPrimary1, fontSize: 24, marginLeft: 14, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
 });

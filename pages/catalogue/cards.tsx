@@ -1,13 +1,15 @@
 // The rows of the catalogue lists: project and cluster cards, and the unit rows of each role.
 import React from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../ui/Icon';
 import type { Cluster, Project, Unit } from '../../backend/records';
 import { textOf } from '../../backend/readers';
 import { MoneyFormat } from '../../ui/MoneyFormat';
+import { HINT_GREY, LABEL_GREY } from '../../ui/greys';
+import { noBreak } from '../../ui/noBreak';
 import { Palette } from '../../ui/Palette';
 
-// Dark enough to read as small text on white.
+// "Available" and "Not available": a green and a red that read on white (5:1).
 export const GREEN = '#1e7e34';
 export const RED = '#d32f2f';
 
@@ -15,7 +17,7 @@ export const RED = '#d32f2f';
 export function Wrench({ box }: { box: ViewStyle }) {
   return (
     <View style={[styles.wrench, box]} importantForAccessibility="no-hide-descendants" aria-hidden>
-      <Ionicons name="build" size={14} color="#fff" />
+      <Icon name="build" size={14} color="#fff" />
     </View>
   );
 }
@@ -85,13 +87,14 @@ function Availability({ available, yes }: { available: unknown; yes: 'Available'
   return null;
 }
 
+/** A label and its value; the value never breaks, the label gives way to it. */
 function Line({ label, value, cut }: { label: string; value: string; cut?: boolean }) {
   return (
     <View style={styles.line}>
       <Text style={styles.lineLabel} numberOfLines={cut ? 1 : undefined} ellipsizeMode="tail">
         {label}
       </Text>
-      <Text style={styles.lineValue}>{value}</Text>
+      <Text style={[styles.lineValue, noBreak]}>{value}</Text>
     </View>
   );
 }
@@ -135,7 +138,7 @@ export function SalesUnitRow({ unit }: { unit: Unit }) {
         <Text style={styles.salesLine}>{salesUnitLine(unit)}</Text>
       </View>
       <View style={styles.salesRight}>
-        <Text style={styles.salesPrice}>{MoneyFormat.format(unit.price)}</Text>
+        <Text style={[styles.salesPrice, noBreak]}>{MoneyFormat.format(unit.price)}</Text>
         <Availability available={unit.available} yes="available" />
       </View>
     </View>
@@ -184,7 +187,8 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     marginLeft: 8,
   },
-  nupText: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
+  // White on toresaPrimary1 reads as large text: bold from 18.7 px on.
+  nupText: { color: '#fff', fontWeight: 'bold', fontSize: 19 },
   unitRow: {
     flexDirection: 'row',
     paddingHorizontal: 12,
@@ -196,7 +200,7 @@ const styles = StyleSheet.create({
   unitColumn: { flex: 2, paddingLeft: 10 },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   unitName: { fontSize: 18, fontWeight: 'bold', color: '#212121', flexShrink: 1 },
-  availability: { fontSize: 11, fontWeight: 'bold', fontStyle: 'italic', marginLeft: 6 },
+  availability: { fontSize: 12, fontWeight: 'bold', fontStyle: 'italic', marginLeft: 6 },
   salesAvailable: { fontSize: 12, fontStyle: 'italic' },
   salesNotAvailable: { fontSize: 12 },
   line: {
@@ -206,11 +210,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#eeeeee',
   },
-  lineLabel: { fontSize: 11, color: '#757575', flexShrink: 1, marginRight: 6 },
-  lineValue: { fontSize: 11, fontWeight: 'bold', color: Palette.toresaPrimary3 },
-  salesLeft: { flex: 2 },
+  lineLabel: { fontSize: 12, color: LABEL_GREY, flexShrink: 1, marginRight: 6 },
+  lineValue: { fontSize: 12, fontWeight: 'bold', color: Palette.toresaPrimary3, flexShrink: 0 },
+  salesLeft: { flex: 2, flexShrink: 1, minWidth: 0 },
   salesName: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
-  salesLine: { fontSize: 12, color: '#757575', marginTop: 2 },
-  salesRight: { flex: 1, alignItems: 'flex-end' },
-  salesPrice: { fontWeight: 'bold', color: Palette.toresaPrimary1, fontSize: 13 },
+  salesLine: { fontSize: 13, color: HINT_GREY, marginTop: 2 },
+  // A third of the width, or what the price needs: the price stays on one line.
+  salesRight: { flexGrow: 1, flexBasis: 0, flexShrink: 0, alignItems: 'flex-end', marginLeft: 8 },
+  // toresaPrimary1 on white reads as large text: bold from 18.7 px on.
+  salesPrice: { fontWeight: 'bold', color: Palette.toresaPrimary1, fontSize: 19 },
 });

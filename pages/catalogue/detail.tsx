@@ -17,9 +17,11 @@ import { component } from '../../app/store';
 import { showDialog } from '../../platform/dialog';
 import { Breadcrumb } from '../../ui/Breadcrumb';
 import { Carousel } from '../../ui/Carousel';
-import { FOOTER_HEIGHT, Footer, SalesFooter } from '../../ui/Footer';
+import { Footer, SalesFooter, useFooterSpace } from '../../ui/Footer';
 import { Header } from '../../ui/Header';
 import { NetworkErrorModal } from '../../ui/NetworkErrorModal';
+import { LABEL_GREY } from '../../ui/greys';
+import { noBreak } from '../../ui/noBreak';
 import { Palette } from '../../ui/Palette';
 import { GREEN, RED, Wrench } from './cards';
 
@@ -84,6 +86,7 @@ interface PictureFrameProps {
 export function PictureFrame(props: PictureFrameProps) {
   const [root] = useState(() => component.root);
   const FooterBar = props.footer === 'sales' ? SalesFooter : Footer;
+  const footerSpace = useFooterSpace();
   const images = Array.isArray(props.images)
     ? props.images.filter((u): u is string => typeof u === 'string')
     : undefined;
@@ -93,7 +96,7 @@ export function PictureFrame(props: PictureFrameProps) {
       <ScrollView
         testID="detail-scroll"
         style={styles.fill}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={{ paddingBottom: footerSpace + 24 }}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={props.isLoading} onRefresh={props.onRefresh} />}
       >
@@ -165,7 +168,7 @@ export function SpecLines({ lines }: { lines: readonly SpecLine[] }) {
       {lines.map(([label, value]) => (
         <View key={label} style={styles.line}>
           <Text style={styles.lineLabel}>{label}</Text>
-          <Text style={styles.lineValue}>{value}</Text>
+          <Text style={[styles.lineValue, noBreak]}>{value}</Text>
         </View>
       ))}
     </>
@@ -186,7 +189,7 @@ export function TitleRow({
     <View style={styles.titleRow}>
       <Text style={styles.title}>{title}</Text>
       <View style={styles.priceColumn}>
-        <Text style={styles.price}>{price}</Text>
+        <Text style={[styles.price, noBreak]}>{price}</Text>
         {below}
       </View>
     </View>
@@ -248,7 +251,6 @@ export function blink(setIsLoading: (busy: boolean) => void) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1 },
-  content: { paddingBottom: FOOTER_HEIGHT + 24 },
   wrenchBox: { backgroundColor: Palette.toresaPrimary1 },
   busyOver: {
     position: 'absolute',
@@ -288,7 +290,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#e0e0e0',
   },
-  lineLabel: { color: '#757575', fontSize: 14, flexShrink: 1, marginRight: 10 },
+  lineLabel: { color: LABEL_GREY, fontSize: 14, flexShrink: 1, marginRight: 10 },
   lineValue: { fontWeight: 'bold', color: Palette.toresaPrimary3, fontSize: 14, flexShrink: 0 },
   buttons: { marginTop: 20 },
   button: { borderRadius: 6, paddingVertical: 13, alignItems: 'center' },

@@ -14,11 +14,11 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../ui/Icon';
 import { component } from '../../app/store';
 import type { Id } from '../../backend/records';
 import { Breadcrumb } from '../../ui/Breadcrumb';
-import { FOOTER_HEIGHT, Footer, SalesFooter } from '../../ui/Footer';
+import { Footer, SalesFooter, useFooterSpace } from '../../ui/Footer';
 import { Header } from '../../ui/Header';
 import { Palette } from '../../ui/Palette';
 import { listChoices, type Choice, type PaymentFields, type PaymentVariant } from './paymentRules';
@@ -138,12 +138,10 @@ function ReceiptArea({ f, onPick }: { f: PaymentFields; onPick: () => void }) {
       onPress={onPick}
       style={({ pressed }) => [styles.uploadRow, pressed && styles.pressed]}
     >
-      <Ionicons
+      <Icon
         name="image"
         size={28}
         color={Palette.toresaPrimary2}
-        importantForAccessibility="no"
-        aria-hidden
       />
       <Text style={styles.uploadText}>Upload Receipt</Text>
     </Pressable>
@@ -181,6 +179,7 @@ export function PaymentFormView({
   const { fields: f, update } = form;
   const choices = listChoices(variant, f);
   const FooterBar = variant.footer === 'sales' ? SalesFooter : Footer;
+  const footerSpace = useFooterSpace();
   const senderName = (
     <TextBox
       label={variant.senderName.label}
@@ -197,7 +196,7 @@ export function PaymentFormView({
       <ScrollView
         testID="payment-form"
         style={styles.fill}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={{ paddingBottom: footerSpace + 24 }}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           onRefresh ? <RefreshControl refreshing={f.isLoading} onRefresh={onRefresh} /> : undefined
@@ -284,7 +283,6 @@ export function PaymentFormView({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1 },
-  content: { paddingBottom: FOOTER_HEIGHT + 24 },
   body: {
     width: '100%',
     maxWidth: 640,

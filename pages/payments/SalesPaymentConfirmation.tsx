@@ -2,7 +2,7 @@
 // chosen in a search dialog.
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../ui/Icon';
 import { getApi } from '../../backend/api';
 import { textOf } from '../../backend/readers';
 import type { BankAccount, Customer, Id, Purpose, UnitEntry } from '../../backend/records';
@@ -176,12 +176,10 @@ export function SalesPaymentConfirmation() {
           onPress={openSearch}
           style={({ pressed }) => [styles.customer, pressed && styles.pressed]}
         >
-          <Ionicons
+          <Icon
             name="search"
             size={18}
             color="#fff"
-            importantForAccessibility="no"
-            aria-hidden
           />
           <Text style={styles.customerText}>Customer</Text>
         </Pressable>

@@ -2,7 +2,7 @@
 // down payment with its amount, and whether the backend lays the payments out.
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../ui/Icon';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
 import { backendMessage, isBackendError } from '../../backend/BackendError';
@@ -80,7 +80,7 @@ function DateRow({
           onPress={onPick}
           style={({ pressed }) => [styles.calendar, pressed && styles.pressed]}
         >
-          <Ionicons name="calendar" size={22} color="#fff" />
+          <Icon name="calendar" size={22} color="#fff" />
         </Pressable>
       </View>
     </View>

@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { component } from '../../app/store';
 import { Breadcrumb } from '../../ui/Breadcrumb';
-import { FOOTER_HEIGHT, Footer, SalesFooter } from '../../ui/Footer';
+import { Footer, SalesFooter, useFooterSpace } from '../../ui/Footer';
 import { Header } from '../../ui/Header';
 import { NetworkErrorModal } from '../../ui/NetworkErrorModal';
 
@@ -25,6 +25,7 @@ export interface PageFrameProps {
 export function PageFrame(props: PageFrameProps) {
   const [root] = useState(() => component.root);
   const FooterBar = props.footer === 'sales' ? SalesFooter : Footer;
+  const footerSpace = useFooterSpace();
   const close = props.closeModal;
   return (
     <View style={styles.page}>
@@ -34,7 +35,7 @@ export function PageFrame(props: PageFrameProps) {
         // Reachable by keyboard, to scroll a page that may hold nothing else to focus.
         focusable
         style={styles.fill}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={{ paddingBottom: footerSpace + 24 }}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={props.isLoading} onRefresh={props.onRefresh} />}
       >
@@ -70,6 +71,5 @@ export const frameStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1 },
-  content: { paddingBottom: FOOTER_HEIGHT + 24 },
   breadcrumb: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
 });

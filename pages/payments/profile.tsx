@@ -2,7 +2,7 @@
 // session record, configured by the few ways the two differ.
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../ui/Icon';
 import { component, type SessionRecord } from '../../app/store';
 import { textOf } from '../../backend/readers';
 import { Palette } from '../../ui/Palette';
@@ -88,7 +88,7 @@ export function ProfileView({ variant }: { variant: ProfileVariant }) {
             />
           ) : (
             <View style={[styles.photo, styles.noPhoto]} accessibilityLabel="No profile photo">
-              <Ionicons name="person" size={56} color={Palette.toresaPrimary1} />
+              <Icon name="person" size={56} color={Palette.toresaPrimary1} />
             </View>
           )}
           {variant.referralBadge ? (

@@ -30,5 +30,5 @@ export function SalesContacts() {
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   who: { flex: 1 },
-  small: { fontSize: 12 },
+  small: { fontSize: 13, fontWeight: 'normal' },
 });

@@ -8,6 +8,7 @@ import type { Cluster, Project, ResponseRecord, Unit } from '../../backend/recor
 import { component } from '../../app/store';
 import { PagedSearchList } from '../../ui/PagedSearchList';
 import { CallButton, RowButton, nestedText, recordOf, rowStyles } from './rowParts';
+import { HINT_GREY } from '../../ui/greys';
 
 export function SalesResponse() {
   const [root] = useState(() => component.root);
@@ -58,7 +59,7 @@ function ResponseRow({ response, onResp }: { response: ResponseRecord; onResp: (
 }
 
 const styles = StyleSheet.create({
-  time: { fontSize: 10, color: '#757575', textAlign: 'right', marginBottom: 2 },
+  time: { fontSize: 11, color: HINT_GREY, textAlign: 'right', marginBottom: 2 },
   line: { flexDirection: 'row', alignItems: 'center' },
   who: { flex: 1, marginRight: 6 },
   what: { flex: 1, alignItems: 'flex-end' },

@@ -1,10 +1,11 @@
 // Pieces the agent's lead rows share: the small row buttons, the call to a
 // record's number, and the grey rule under each row.
 import React from 'react';
-import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import { isObject, textOf } from '../../backend/readers';
 import { phoneCall } from '../../platform/phoneCall';
 import { Palette } from '../../ui/Palette';
+import { Touchable } from '../../ui/Touchable';
 
 /** Calls "+" and the number exactly as the record holds it, asking first. */
 export function callNumber(phone: unknown): void {
@@ -33,20 +34,16 @@ interface RowButtonProps {
 export function RowButton({ label, look, onPress, style }: RowButtonProps) {
   const filled = look === 'filled';
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        filled ? styles.filled : styles.outlined,
-        pressed && styles.pressed,
-        style,
-      ]}
+      ripple={filled ? 'light' : 'dark'}
+      style={[styles.button, filled ? styles.filled : styles.outlined, style]}
     >
       <Text style={[styles.label, filled ? styles.filledLabel : styles.outlinedLabel]}>
         {label}
       </Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -61,8 +58,9 @@ export const rowStyles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#d6d6d6',
   },
-  bold: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
-  blue: { color: Palette.toresaPrimary1, fontSize: 14 },
+  bold: { fontWeight: 'bold', fontSize: 17, color: '#212121' },
+  // toresaPrimary1 on white reads as large text: bold from 18.7 px on.
+  blue: { color: Palette.toresaPrimary1, fontSize: 19, fontWeight: 'bold' },
   buttons: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
 });
 
@@ -78,8 +76,8 @@ const styles = StyleSheet.create({
   },
   filled: { backgroundColor: Palette.toresaPrimary1 },
   outlined: { borderWidth: 1, borderColor: Palette.toresaPrimary1, backgroundColor: '#fff' },
-  pressed: { opacity: 0.6 },
-  label: { fontSize: 14, fontWeight: 'bold' },
+  // Large text: white on toresaPrimary1 and toresaPrimary1 on white read at this size.
+  label: { fontSize: 19, fontWeight: 'bold' },
   filledLabel: { color: '#fff' },
   outlinedLabel: { color: Palette.toresaPrimary1 },
 });

@@ -17,6 +17,7 @@ import {
   OutlinedButton,
   SignInBackground,
   SignInField,
+  TextLink,
   useKeyboardBottom,
 } from './SignInParts';
 
@@ -163,21 +164,22 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
         }
       />
       {isLoading ? (
-        <ActivityIndicator size="large" color="#fff" style={styles.busy} />
+        <ActivityIndicator
+          size="large"
+          color="#fff"
+          style={styles.busy}
+          accessibilityLabel="Signing in"
+        />
       ) : (
         <View>
           <OutlinedButton title={variant.button} onPress={() => void login()} />
           {signUp ? (
-            <Text style={styles.signUpLine}>
-              {signUp.lead}
-              <Text
-                accessibilityRole="link"
-                style={styles.bold}
-                onPress={() => root?.changePage(signUp.page)}
-              >
-                {signUp.link}
-              </Text>
-            </Text>
+            <View style={styles.signUpLine}>
+              <Text style={styles.signUpText}>{signUp.lead}</Text>
+              <TextLink onPress={() => root?.changePage(signUp.page)} style={styles.signUpLink}>
+                <Text style={[styles.signUpText, styles.bold]}>{signUp.link}</Text>
+              </TextLink>
+            </View>
           ) : null}
         </View>
       )}
@@ -187,6 +189,14 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
 
 const styles = StyleSheet.create({
   busy: { marginTop: 24 },
-  signUpLine: { color: '#fff', textAlign: 'center', marginTop: 16, fontSize: 14 },
+  signUpLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 8,
+  },
+  signUpText: { color: '#fff', fontSize: 15 },
+  signUpLink: { paddingHorizontal: 6 },
   bold: { fontWeight: 'bold' },
 });

@@ -4,15 +4,17 @@
 import React, { forwardRef, useEffect, useState } from 'react';
 import {
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
   type TextInputProps,
+  type TextStyle,
 } from 'react-native';
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Touchable } from '../../ui/Touchable';
+import { Icon, type IconName } from '../../ui/Icon';
 import { isKeyboardShown, onKeyboardChange } from '../../platform/keyboard';
 import { FullScreenPicture } from './FullScreenPicture';
 
@@ -26,41 +28,16 @@ export function useKeyboardBottom(): number {
   return bottom;
 }
 
-export type IconName = React.ComponentProps<typeof Ionicons>['name'];
+export type { IconName } from '../../ui/Icon';
 
-let ionicons: typeof Ionicons | undefined;
-
-/**
- * An icon of the sign-in pages. These are the first pages the app shows, so
- * their icons load just after the page has been drawn: the form is there and
- * usable without waiting for the icon font's machinery, and the icons follow a
- * frame later in a box of their own size.
- */
+/** An icon of the sign-in pages: drawn with the page, nothing to load first. */
 export function SignInIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
-  const [Icon, setIcon] = useState(() => ionicons);
-  useEffect(() => {
-    if (Icon) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the next paint: a timer set from an animation frame runs after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        ionicons ??= require('@expo/vector-icons/Ionicons').default as typeof Ionicons;
-        setIcon(() => ionicons);
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [Icon]);
-  return Icon ? (
-    <Icon name={name} size={size} color={color} />
-  ) : (
-    <View style={{ width: size, height: size }} />
-  );
+  return <Icon name={name} size={size} color={color} />;
 }
 
 const PLACEHOLDER_COLOR = '#d3d3d3';
+/** The translucent white band under each field. */
+const BAND_COLOR = 'rgba(255,255,255,0.25)';
 
 /**
  * The picture behind everything, the content scrolling over it, and the bottom
@@ -77,12 +54,13 @@ export function SignInBackground({
   bottom?: number;
 }) {
   const barShown = Boolean(bar) && bottom === 0;
+  const insets = useSafeAreaInsets();
   return (
     <FullScreenPicture>
       <ScrollView
         testID="signin-scroll"
-        style={barShown ? styles.aboveBar : undefined}
-        contentContainerStyle={styles.content}
+        style={barShown ? { marginBottom: BAR_HEIGHT + insets.bottom } : undefined}
+        contentContainerStyle={[styles.content, { paddingTop: 48 + insets.top }]}
         keyboardShouldPersistTaps="handled"
       >
         {children}
@@ -145,22 +123,53 @@ export const SignInField = forwardRef<TextInput, SignInFieldProps>(function Sign
 /** An open eye while the password is hidden, a crossed-out eye while it shows. */
 export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
       onPress={onPress}
+      ripple="light"
       style={styles.eye}
+      pressedStyle={styles.pressedLight}
     >
-      <SignInIcon name={hidden ? 'eye' : 'eye-off'} size={20} color="#fff" />
-    </Pressable>
+      <SignInIcon name={hidden ? 'eye' : 'eye-off'} size={22} color="#fff" />
+    </Touchable>
   );
 }
 
 export function OutlinedButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+    <Touchable
+      accessibilityRole="button"
+      onPress={onPress}
+      ripple="light"
+      style={styles.button}
+      pressedStyle={styles.pressedLight}
+    >
       <Text style={styles.buttonText}>{title}</Text>
-    </Pressable>
+    </Touchable>
+  );
+}
+
+/** A text link of the sign-in pages, with a whole 44-point band to tap. */
+export function TextLink({
+  children,
+  onPress,
+  style,
+}: {
+  children: React.ReactNode;
+  onPress: () => void;
+  style?: TextStyle;
+}) {
+  return (
+    <Touchable
+      accessibilityRole="link"
+      onPress={onPress}
+      ripple="light"
+      style={[styles.textLink, style]}
+      pressedStyle={styles.pressedLight}
+    >
+      {children}
+    </Touchable>
   );
 }
 
@@ -175,11 +184,16 @@ export function BottomBar({
   onPress: () => void;
 }) {
   const hidden = bottom !== 0;
+  const inset = useSafeAreaInsets().bottom;
   return (
     <View
       testID="signin-bottom-bar"
       aria-hidden={hidden}
-      style={[styles.bar, { bottom }, hidden && styles.untouchable]}
+      style={[
+        styles.bar,
+        { bottom: hidden ? bottom - inset : 0, height: BAR_HEIGHT + inset, paddingBottom: inset },
+        hidden && styles.untouchable,
+      ]}
     >
       <Image
         source={require('../../img/logobawah.png')}
@@ -187,10 +201,10 @@ export function BottomBar({
         style={styles.barLogo}
         accessibilityIgnoresInvertColors
       />
-      <Pressable accessibilityRole="link" onPress={onPress} style={styles.barLink}>
+      <TextLink onPress={onPress} style={styles.barLink}>
         <Text style={styles.barText}>{link}</Text>
         <SignInIcon name="arrow-forward" size={18} color="#fff" />
-      </Pressable>
+      </TextLink>
     </View>
   );
 }
@@ -198,8 +212,7 @@ export function BottomBar({
 export const BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
-  aboveBar: { marginBottom: BAR_HEIGHT },
-  content: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 48, paddingBottom: 24 },
+  content: { flexGrow: 1, paddingHorizontal: 28, paddingBottom: 24 },
   logo: { alignSelf: 'center', width: '60%', height: 110 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   iconCircle: {
@@ -215,38 +228,42 @@ const styles = StyleSheet.create({
   band: {
     flex: 1,
     flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'rgba(255,255,255,0.25)',
-    borderRadius: 20,
-    paddingLeft: 14,
-    height: 44,
+    alignItems: 'stretch',
+    backgroundColor: BAND_COLOR,
+    borderRadius: 22,
+    height: 48,
     // A flex child may shrink below its content's width: the eye button stays inside.
     minWidth: 0,
   },
-  // The band itself shows where the field is; no browser focus ring inside it.
+  // The field fills its band, so a tap anywhere on the band types; the band
+  // itself shows where the field is, so no browser focus ring inside it.
   input: {
     flex: 1,
     minWidth: 0,
-    height: 44,
-    marginRight: 14,
+    paddingLeft: 16,
+    paddingRight: 14,
+    borderRadius: 22,
     color: '#fff',
-    fontSize: 15,
+    fontSize: 16,
     paddingVertical: 0,
     outlineWidth: 0,
   },
   eye: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     marginLeft: -14,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pressedLight: { backgroundColor: 'rgba(255,255,255,0.25)' },
+  textLink: { minHeight: 44, justifyContent: 'center', borderRadius: 6 },
   button: {
     marginTop: 24,
     borderWidth: 1.5,
     borderColor: '#fff',
-    borderRadius: 22,
-    height: 44,
+    borderRadius: 24,
+    height: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -255,7 +272,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    height: BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -263,6 +279,6 @@ const styles = StyleSheet.create({
   },
   untouchable: { pointerEvents: 'none' },
   barLogo: { width: 90, height: 36 },
-  barLink: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8 },
+  barLink: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   barText: { color: '#fff', fontSize: 14, marginRight: 6 },
 });

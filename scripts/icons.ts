@@ -1,0 +1,81 @@
+// Writes ui/iconPaths.ts: the outlines of the few icon glyphs the app draws,
+// taken from the icon fonts of @expo/vector-icons and turned into SVG paths,
+// so the app ships a few kilobytes of paths instead of two whole fonts.
+// Add a glyph to GLYPHS and run `npm run icons`; the output is committed.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parse, type Font } from 'opentype.js';
+
+type Family = 'Ionicons' | 'MaterialIcons';
+
+/** Our name for each glyph, and the font and glyph it comes from. */
+const GLYPHS: Record<string, [Family, string]> = {
+  'arrow-forward': ['Ionicons', 'arrow-forward'],
+  'arrow-up': ['Ionicons', 'arrow-up'],
+  build: ['Ionicons', 'build'],
+  calendar: ['Ionicons', 'calendar'],
+  call: ['Ionicons', 'call'],
+  'card-outline': ['Ionicons', 'card-outline'],
+  'chevron-forward': ['Ionicons', 'chevron-forward'],
+  'code-slash': ['Ionicons', 'code-slash'],
+  contacts: ['MaterialIcons', 'contacts'],
+  eye: ['Ionicons', 'eye'],
+  'eye-off': ['Ionicons', 'eye-off'],
+  home: ['Ionicons', 'home'],
+  image: ['Ionicons', 'image'],
+  'lock-closed': ['Ionicons', 'lock-closed'],
+  mail: ['Ionicons', 'mail'],
+  menu: ['Ionicons', 'menu'],
+  notifications: ['Ionicons', 'notifications'],
+  'notifications-outline': ['Ionicons', 'notifications-outline'],
+  person: ['Ionicons', 'person'],
+  'person-outline': ['Ionicons', 'person-outline'],
+  'person-pin-circle': ['MaterialIcons', 'person-pin-circle'],
+  power: ['Ionicons', 'power'],
+  reload: ['Ionicons', 'reload'],
+  search: ['Ionicons', 'search'],
+};
+
+export const VIEW_BOX = 512;
+
+const ROOT = join(__dirname, '..');
+const VENDOR = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+
+function load(family: Family): { font: Font; map: Record<string, number> } {
+  const bytes = readFileSync(join(VENDOR, 'Fonts', `${family}.ttf`));
+  const font = parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
+  const map = JSON.parse(readFileSync(join(VENDOR, 'glyphmaps', `${family}.json`), 'utf8'));
+  return { font, map };
+}
+
+const fonts = new Map<Family, ReturnType<typeof load>>();
+
+function pathOf(family: Family, glyph: string): string {
+  let loaded = fonts.get(family);
+  if (!loaded) fonts.set(family, (loaded = load(family)));
+  const { font, map } = loaded;
+  const code = map[glyph];
+  if (code === undefined) throw new Error(`${family} has no glyph "${glyph}"`);
+  const scale = VIEW_BOX / font.unitsPerEm;
+  // The line box (ascender to descender) centred on the square, as the font
+  // sits in a text line of the icon's size.
+  const baseline = (VIEW_BOX + (font.ascender + font.descender) * scale) / 2;
+  return font.charToGlyph(String.fromCodePoint(code)).getPath(0, baseline, VIEW_BOX).toPathData(0);
+}
+
+const lines = Object.entries(GLYPHS)
+  .sort(([a], [b]) => a.localeCompare(b))
+  .map(([name, [family, glyph]]) => `  '${name}': '${pathOf(family, glyph)}',`);
+
+const out = `// Made by scripts/icons.ts from the icon fonts of @expo/vector-icons; do not edit.
+// Each path is drawn in a ${VIEW_BOX} × ${VIEW_BOX} square.
+export const ICON_VIEW_BOX = ${VIEW_BOX};
+
+export const ICON_PATHS = {
+${lines.join('\n')}
+} as const;
+
+export type IconName = keyof typeof ICON_PATHS;
+`;
+writeFileSync(join(ROOT, 'ui/iconPaths.ts'), out);
+console.log(`ui/iconPaths.ts: ${lines.length} icons, ${Buffer.byteLength(out)} bytes`);
