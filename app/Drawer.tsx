@@ -50,7 +50,8 @@ export const Drawer = forwardRef<DrawerApi, Props>(function Drawer({ content, ch
     if (!open) return;
     const giveFocusBack = rememberFocus();
     const close = () => setTarget(0);
-    setInert(page.current, true);
+    const behind = page.current;
+    setInert(behind, true);
     const offBack = onBackPress(() => {
       close();
       return true;
@@ -63,7 +64,7 @@ export const Drawer = forwardRef<DrawerApi, Props>(function Drawer({ content, ch
     return () => {
       offBack();
       offKeys();
-      setInert(page.current, false);
+      setInert(behind, false);
       giveFocusBack();
     };
   }, [open]);

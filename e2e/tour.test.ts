@@ -35,6 +35,12 @@ after(async () => {
 const row = (page: Page, text: string) =>
   page.getByTestId('list-row').filter({ hasText: text }).first();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The drawer has slid all the way in. */
+const drawerOpen = (page: Page) =>
+  page.waitForFunction(() => {
+    const panel = document.querySelector('[data-testid="drawer-panel"]');
+    return panel !== null && Math.abs(panel.getBoundingClientRect().left) < 0.5;
+  });
 const footerTab = (page: Page, name: string) =>
   page.getByTestId('footer-bar').getByRole('button', { name, exact: true });
 
@@ -114,6 +120,7 @@ const CUSTOMER: Step[] = [
     async (p) => {
       await button(p, 'Open menu').click();
       await p.getByRole('menuitem', { name: 'Log Out' }).waitFor();
+      await drawerOpen(p);
     },
   ],
   [
@@ -231,13 +238,21 @@ const SALES: Step[] = [
     'SalesSchedule',
     async (p) => {
       await footerTab(p, 'Schedule').click();
-      await p.getByTestId('schedule-scroll').getByRole('button', { name: 'Detail' }).first().waitFor();
+      await p
+        .getByTestId('schedule-scroll')
+        .getByRole('button', { name: 'Detail' })
+        .first()
+        .waitFor();
     },
   ],
   [
     'SalesScheduleDetail',
     async (p) => {
-      await p.getByTestId('schedule-scroll').getByRole('button', { name: 'Detail' }).first().click();
+      await p
+        .getByTestId('schedule-scroll')
+        .getByRole('button', { name: 'Detail' })
+        .first()
+        .click();
       await p.getByTestId('schedule-scroll').getByText('Payment Schedule ').waitFor();
     },
   ],
@@ -299,6 +314,7 @@ const SALES: Step[] = [
     async (p) => {
       await button(p, 'Open menu').click();
       await p.getByRole('menuitem', { name: 'Contacts' }).waitFor();
+      await drawerOpen(p);
     },
   ],
 ];

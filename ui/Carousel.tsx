@@ -33,6 +33,8 @@ export function Carousel({
 }: CarouselProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
+  // At least the height asked for; on a wide screen, more, so a picture is no strip.
+  const slideHeight = Math.max(height, Math.round(Math.min(width * 0.6, 480)));
   const [index, setIndex] = useState(0);
   const scroller = useRef<ScrollView>(null);
   const indexRef = useRef(0);
@@ -64,7 +66,7 @@ export function Carousel({
   };
 
   return (
-    <View style={{ height }} onLayout={onLayout}>
+    <View style={{ height: slideHeight }} onLayout={onLayout}>
       <ScrollView
         ref={scroller}
         horizontal
@@ -74,7 +76,7 @@ export function Carousel({
         scrollEventThrottle={32}
       >
         {images.map((uri, i) => (
-          <View key={`${i}:${uri}`} style={{ width, height }} testID="carousel-slide">
+          <View key={`${i}:${uri}`} style={{ width, height: slideHeight }} testID="carousel-slide">
             <ZoomableImage uri={uri} resizeMode={resizeMode} style={styles.fill} />
             {overlay}
           </View>

@@ -91,7 +91,11 @@ function TabBar({ parent, tabs }: FooterProps & { tabs: readonly Tab[] }) {
       aria-hidden={hidden}
       style={[
         styles.bar,
-        { bottom: hidden ? bottom - inset : 0, height: FOOTER_HEIGHT + inset, paddingBottom: inset },
+        {
+          bottom: hidden ? bottom - inset : 0,
+          height: FOOTER_HEIGHT + inset,
+          paddingBottom: inset,
+        },
         hidden && styles.untouchable,
       ]}
     >
@@ -108,7 +112,10 @@ function TabBar({ parent, tabs }: FooterProps & { tabs: readonly Tab[] }) {
             ripple="light"
             onPress={() => open(tab)}
           >
-            <View testID={chosen ? 'chosen-tab' : undefined} style={[styles.face, chosen && styles.chosen]}>
+            <View
+              testID={chosen ? 'chosen-tab' : undefined}
+              style={[styles.face, chosen && styles.chosen]}
+            >
               {tab.icon(color)}
               <Text style={[styles.label, { color }, chosen && styles.chosenLabel]}>
                 {tab.label}

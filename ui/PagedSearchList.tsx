@@ -22,6 +22,7 @@ import { NetworkErrorModal } from './NetworkErrorModal';
 import { Palette } from './Palette';
 import { Pulse } from './Pulse';
 import { Touchable } from './Touchable';
+import { useColumns } from './layout';
 import {
   endControls,
   usePagedSearchList,
@@ -81,6 +82,8 @@ export function PagedSearchList<T>({
   const shown = endControls(state, controls);
   const FooterBar = footer === 'sales' ? SalesFooter : Footer;
   const footerSpace = useFooterSpace();
+  // Two columns of rows on a tablet, one on a phone.
+  const columns = useColumns();
   // The browser's pull-to-refresh draws nothing, so a load of page 0 shows its own cue there.
   const showsTopBusy = Platform.OS === 'web';
 
@@ -128,18 +131,22 @@ export function PagedSearchList<T>({
     </View>
   );
 
+  const cell = columns === 2 ? styles.halfCell : undefined;
   const renderItem = ({ item, index }: { item: T; index: number }) =>
     onPressRow ? (
       <Touchable
         accessibilityRole="button"
         testID={rowTestID}
+        style={cell}
         pressedStyle={styles.pressedRow}
         onPress={() => onPressRow(item, index)}
       >
         {renderRow(item, index)}
       </Touchable>
     ) : (
-      <View testID={rowTestID}>{renderRow(item, index)}</View>
+      <View testID={rowTestID} style={cell}>
+        {renderRow(item, index)}
+      </View>
     );
 
   return (
@@ -151,6 +158,8 @@ export function PagedSearchList<T>({
       />
       <FlatList
         ref={listView}
+        key={columns}
+        numColumns={columns}
         testID="paged-list"
         style={styles.list}
         contentContainerStyle={{ paddingBottom: footerSpace + 24 }}
@@ -223,4 +232,5 @@ const styles = StyleSheet.create({
   controlText: { color: Palette.toresaPrimary2, fontSize: 15, fontWeight: 'bold' },
   pressedControl: { backgroundColor: '#e3effc' },
   pressedRow: { opacity: 0.6 },
+  halfCell: { flex: 1 / 2 },
 });

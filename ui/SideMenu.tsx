@@ -151,5 +151,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#e3effc' },
   label: { color: Palette.toresaPrimary1, fontSize: 24, marginLeft: 14, flexShrink: 1 },
-  bold: { fontWeight: 'bold' },
+  // Bold reads as large from 18.7 px on; a little smaller, the longest label fits a 320 px phone.
+  bold: { fontWeight: 'bold', fontSize: 22 },
 });

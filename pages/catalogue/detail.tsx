@@ -24,6 +24,7 @@ import { LABEL_GREY } from '../../ui/greys';
 import { noBreak } from '../../ui/noBreak';
 import { Palette } from '../../ui/Palette';
 import { GREEN, RED, Wrench } from './cards';
+import { readableColumn } from '../../ui/layout';
 
 export const GREEN_GRADIENT = ['#00bd25', '#00ae23', '#00a120', '#009a1f'] as const;
 export const BLUE_GRADIENT = [
@@ -96,7 +97,7 @@ export function PictureFrame(props: PictureFrameProps) {
       <ScrollView
         testID="detail-scroll"
         style={styles.fill}
-        contentContainerStyle={{ paddingBottom: footerSpace + 24 }}
+        contentContainerStyle={[readableColumn, { paddingBottom: footerSpace + 24 }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={props.isLoading} onRefresh={props.onRefresh} />}
       >

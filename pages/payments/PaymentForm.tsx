@@ -23,6 +23,7 @@ import { Header } from '../../ui/Header';
 import { Palette } from '../../ui/Palette';
 import { listChoices, type Choice, type PaymentFields, type PaymentVariant } from './paymentRules';
 import type { PaymentForm } from './usePaymentForm';
+import { readableColumn } from '../../ui/layout';
 
 interface BoxProps {
   label: string;
@@ -138,11 +139,7 @@ function ReceiptArea({ f, onPick }: { f: PaymentFields; onPick: () => void }) {
       onPress={onPick}
       style={({ pressed }) => [styles.uploadRow, pressed && styles.pressed]}
     >
-      <Icon
-        name="image"
-        size={28}
-        color={Palette.toresaPrimary2}
-      />
+      <Icon name="image" size={28} color={Palette.toresaPrimary2} />
       <Text style={styles.uploadText}>Upload Receipt</Text>
     </Pressable>
   );
@@ -196,7 +193,7 @@ export function PaymentFormView({
       <ScrollView
         testID="payment-form"
         style={styles.fill}
-        contentContainerStyle={{ paddingBottom: footerSpace + 24 }}
+        contentContainerStyle={[readableColumn, { paddingBottom: footerSpace + 24 }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           onRefresh ? <RefreshControl refreshing={f.isLoading} onRefresh={onRefresh} /> : undefined

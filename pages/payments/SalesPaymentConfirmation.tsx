@@ -176,11 +176,7 @@ export function SalesPaymentConfirmation() {
           onPress={openSearch}
           style={({ pressed }) => [styles.customer, pressed && styles.pressed]}
         >
-          <Icon
-            name="search"
-            size={18}
-            color="#fff"
-          />
+          <Icon name="search" size={18} color="#fff" />
           <Text style={styles.customerText}>Customer</Text>
         </Pressable>
       }

@@ -8,6 +8,7 @@ import { Breadcrumb } from '../../ui/Breadcrumb';
 import { Footer, SalesFooter, useFooterSpace } from '../../ui/Footer';
 import { Header } from '../../ui/Header';
 import { NetworkErrorModal } from '../../ui/NetworkErrorModal';
+import { readableColumn } from '../../ui/layout';
 
 export interface PageFrameProps {
   /** The plain header unless the page brings its own. */
@@ -35,7 +36,7 @@ export function PageFrame(props: PageFrameProps) {
         // Reachable by keyboard, to scroll a page that may hold nothing else to focus.
         focusable
         style={styles.fill}
-        contentContainerStyle={{ paddingBottom: footerSpace + 24 }}
+        contentContainerStyle={[readableColumn, { paddingBottom: footerSpace + 24 }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={props.isLoading} onRefresh={props.onRefresh} />}
       >

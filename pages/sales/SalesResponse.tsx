@@ -49,7 +49,7 @@ function ResponseRow({ response, onResp }: { response: ResponseRecord; onResp: (
           <Text style={[rowStyles.bold, styles.right]}>{nestedText(response.unit, 'name')}</Text>
           <Text style={[rowStyles.blue, styles.right]}>{nestedText(response.rating, 'name')}</Text>
         </View>
-        <View style={rowStyles.buttons}>
+        <View style={[rowStyles.buttons, styles.buttons]}>
           <CallButton phone={response.phone_number} />
           <RowButton label="Resp" look="outlined" onPress={onResp} />
         </View>
@@ -60,8 +60,11 @@ function ResponseRow({ response, onResp }: { response: ResponseRecord; onResp: (
 
 const styles = StyleSheet.create({
   time: { fontSize: 11, color: HINT_GREY, textAlign: 'right', marginBottom: 2 },
-  line: { flexDirection: 'row', alignItems: 'center' },
-  who: { flex: 1, marginRight: 6 },
-  what: { flex: 1, alignItems: 'flex-end' },
+  // On a phone the buttons move under the two columns, so the texts keep a
+  // readable width; on a wide screen all stand in one line.
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 140, marginRight: 6 },
+  what: { flexGrow: 1, flexShrink: 1, flexBasis: 120, alignItems: 'flex-end' },
+  buttons: { flexGrow: 1, justifyContent: 'flex-end', marginTop: 6 },
   right: { textAlign: 'right' },
 });

@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 8,
   },
-  signUpText: { color: '#fff', fontSize: 15 },
+  signUpText: { color: '#fff', fontSize: 14 },
   signUpLink: { paddingHorizontal: 6 },
   bold: { fontWeight: 'bold' },
 });

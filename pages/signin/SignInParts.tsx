@@ -35,9 +35,12 @@ export function SignInIcon({ name, size, color }: { name: IconName; size: number
   return <Icon name={name} size={size} color={color} />;
 }
 
-const PLACEHOLDER_COLOR = '#d3d3d3';
+// The light grey placeholders and the white text read at 4.5:1 or more on the
+// bands: the picture lies under a dark veil, and the bands are only faintly white.
+const PLACEHOLDER_COLOR = '#e0e0e0';
 /** The translucent white band under each field. */
-const BAND_COLOR = 'rgba(255,255,255,0.25)';
+const BAND_COLOR = 'rgba(255,255,255,0.14)';
+const VEIL_COLOR = 'rgba(6,20,50,0.42)';
 
 /**
  * The picture behind everything, the content scrolling over it, and the bottom
@@ -57,6 +60,7 @@ export function SignInBackground({
   const insets = useSafeAreaInsets();
   return (
     <FullScreenPicture>
+      <View style={styles.veil} pointerEvents="none" />
       <ScrollView
         testID="signin-scroll"
         style={barShown ? { marginBottom: BAR_HEIGHT + insets.bottom } : undefined}
@@ -212,6 +216,7 @@ export function BottomBar({
 export const BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
+  veil: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: VEIL_COLOR },
   content: { flexGrow: 1, paddingHorizontal: 28, paddingBottom: 24 },
   logo: { alignSelf: 'center', width: '60%', height: 110 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
