@@ -7,6 +7,7 @@ module.exports = {
     '<rootDir>/ui',
     '<rootDir>/pages',
     '<rootDir>/platform',
+    '<rootDir>/tools',
   ],
   // A clean clone transforms every module on first use; the first test of a
   // file can take several seconds then.

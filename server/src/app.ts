@@ -1,7 +1,5 @@
-import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import path from 'node:path';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -12,7 +10,6 @@ import Fastify, {
 } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { makeConfig, type ConfigInput } from './config';
 import { isBusy } from './db/lockGate';
 import { HttpError, isStorageFull } from './lib/errors';
@@ -21,6 +18,7 @@ import { authPlugin } from './plugins/auth';
 import { configPlugin } from './plugins/config';
 import { databasePlugin } from './plugins/database';
 import { uploadsPlugin } from './plugins/uploads';
+import { hasWebBuild, sendIndex, webPlugin } from './plugins/web';
 import { companyArea } from './routes/company';
 import { customerArea } from './routes/customer';
 import { seedDemo, type SeedResult } from './seed/demo';
@@ -228,10 +226,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(companyArea, { prefix: '/company' });
 
   // The web build beside the API, one origin; unknown non-API paths get the app's index.html.
-  const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, index: 'index.html' });
-  }
+  const hasWeb = hasWebBuild(config.webDir);
+  if (hasWeb) await app.register(webPlugin, { webDir: config.webDir });
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     if (
@@ -240,7 +236,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       !isApiPath(url) &&
       !url.startsWith('/pictures/')
     ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return sendIndex(reply, config.webDir);
     }
     return reply.status(404).send({ data: 'Not found' });
   });

@@ -1,0 +1,67 @@
+// How the reference backend hands out the browser build: compressed, and
+// cached for good where the file name changes with the content.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { makeApp, tempDir } from './helpers';
+
+describe('web build delivery', () => {
+  const big = 'console.log("a line of the bundle");\n'.repeat(200);
+  let web: FastifyInstance;
+  const files: Record<string, string> = {
+    'index.html': '<html>app</html>'.padEnd(2000, ' '),
+    '_expo/static/js/web/index-0a1b2c.js': big,
+    'assets/img/logo.0a1b2c.png': 'png',
+    'favicon.ico': 'ico',
+  };
+
+  before(async () => {
+    const webDir = tempDir();
+    for (const [name, body] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+      fs.writeFileSync(path.join(webDir, name), body);
+    }
+    web = await makeApp({ webDir, seed: false });
+  });
+
+  after(() => web.close());
+
+  test('hashed files are cached for good, the page and unhashed files never', async () => {
+    const cases: [string, string][] = [
+      ['/_expo/static/js/web/index-0a1b2c.js', 'public, max-age=31536000, immutable'],
+      ['/assets/img/logo.0a1b2c.png', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/some/page', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+    ];
+    for (const [url, expected] of cases) {
+      const res = await web.inject(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], expected, url);
+    }
+  });
+
+  test('the bundle goes out in the encoding the browser accepts, and comes back whole', async () => {
+    const url = '/_expo/static/js/web/index-0a1b2c.js';
+    const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+      ['identity', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const res = await web.inject({ url, headers: { 'accept-encoding': accept } });
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.equal(decode(res.rawPayload).toString(), big, accept);
+      if (encoding) assert.ok(res.rawPayload.length < big.length / 5, accept);
+    }
+  });
+
+  test('API answers are not compressed', async () => {
+    const res = await web.inject({ url: '/health', headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(res.headers['content-encoding'], undefined);
+  });
+});
