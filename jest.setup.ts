@@ -9,3 +9,6 @@ beforeEach(() => {
   resetDialogs();
   setPushClientImpl(fakePushClient());
 });
+
+// Icons draw as plain views of their colour: no SVG to look into.
+jest.mock('./platform/glyph', () => require('./platform/glyphDouble'));

@@ -90,8 +90,10 @@ export function DrawerMotion({ target, content, onSettle }: DrawerMotionProps) {
   // layer of opacity r / 2 over it, so the page needs no animated wrapper.
   const fade = ratio.interpolate({ inputRange: [0, 1], outputRange: [0, 1 - pageOpacity(1)] });
 
+  // One layer over the page holds the fade, the uncovered strip and the panel;
+  // while open it is modal to screen readers, the strip's "Close menu" included.
   return (
-    <>
+    <View style={styles.layer} pointerEvents="box-none" accessibilityViewIsModal={shown}>
       {shown ? (
         <>
           <Animated.View pointerEvents="none" style={[styles.fade, { opacity: fade }]} />
@@ -109,7 +111,6 @@ export function DrawerMotion({ target, content, onSettle }: DrawerMotionProps) {
       {content ? (
         <Animated.View
           ref={panel}
-          accessibilityViewIsModal={shown}
           style={[
             styles.panel,
             { width, transform: [{ translateX }], display: shown ? 'flex' : 'none' },
@@ -119,12 +120,13 @@ export function DrawerMotion({ target, content, onSettle }: DrawerMotionProps) {
           {content}
         </Animated.View>
       ) : null}
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  layer: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   fade: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: '#fff' },
   uncovered: { position: 'absolute', top: 0, bottom: 0, right: 0 },
   panel: {

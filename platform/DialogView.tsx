@@ -46,6 +46,7 @@ export function DialogView({ dialog: top, close }: DialogViewProps) {
       aria-labelledby={titleId}
     >
       <Pressable
+        testID="dialog-backdrop"
         style={styles.backdrop}
         accessible={top.cancelable}
         focusable={top.cancelable}

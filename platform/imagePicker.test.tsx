@@ -47,7 +47,7 @@ describe('the chooser', () => {
     expect(screen.getByText('Choose from Gallery')).toBeTruthy();
     expect(screen.getByText('Cancel')).toBeTruthy();
     expect(screen.getAllByRole('button')).toHaveLength(3);
-    await act(async () => fireEvent.press(screen.getByLabelText('Dialog backdrop')));
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-backdrop')));
     expect(screen.getByText('Pilih Foto Bukti Pembayaran Anda')).toBeTruthy();
   });
 

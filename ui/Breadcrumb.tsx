@@ -17,7 +17,9 @@ export function Breadcrumb({ data }: BreadcrumbProps) {
     <View style={styles.row}>
       {labels.map((label, i) => (
         <View key={i} style={styles.item}>
-          <Text style={styles.label}>{label}</Text>
+          <Text testID="breadcrumb-label" style={styles.label}>
+            {label}
+          </Text>
           {i < labels.length - 1 ? (
             <Icon
               name="chevron-forward"

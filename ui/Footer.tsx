@@ -1,7 +1,7 @@
 // The bottom tab bars of both roles: one bar, two tab tables.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useInsets } from './insets';
 import { Icon } from './Icon';
 import { component, type RootApi } from '../app/store';
 import type { PageName } from '../app/pageNames';
@@ -35,7 +35,7 @@ export const FOOTER_HEIGHT = 60;
  * bar and the home indicator's strip below it.
  */
 export function useFooterSpace(): number {
-  return FOOTER_HEIGHT + useSafeAreaInsets().bottom;
+  return FOOTER_HEIGHT + useInsets().bottom;
 }
 
 /**
@@ -77,7 +77,7 @@ function TabBar({ parent, tabs }: FooterProps & { tabs: readonly Tab[] }) {
   useEffect(() => onKeyboardChange((shown) => setBottom(shown ? HIDDEN_BOTTOM : 0)), []);
 
   const hidden = bottom !== 0;
-  const inset = useSafeAreaInsets().bottom;
+  const inset = useInsets().bottom;
 
   const open = (tab: Tab) => {
     const root = rootOf(parent);

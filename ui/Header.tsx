@@ -1,7 +1,7 @@
 // The header bar of every signed-in page: gradient, menu button, logo.
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useInsets } from './insets';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Icon } from './Icon';
 import { Palette } from './Palette';
@@ -30,7 +30,7 @@ interface BarProps {
  * The gradient reaches up under the status bar, the row starts below it.
  */
 export function HeaderBar({ onPressLeft, height = HEADER_HEIGHT, children }: BarProps) {
-  const { top } = useSafeAreaInsets();
+  const { top } = useInsets();
   return (
     <LinearGradient
       colors={GRADIENT}

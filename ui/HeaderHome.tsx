@@ -1,7 +1,7 @@
 // The home pages' header: the bar, taller, with a search box over its lower edge.
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useInsets } from './insets';
 import { Icon } from './Icon';
 import { HeaderBar } from './Header';
 import { HINT_GREY } from './greys';
@@ -19,7 +19,7 @@ export interface HeaderHomeProps {
 
 export function HeaderHome({ onPressLeft, title, changeText }: HeaderHomeProps) {
   const [input, setInput] = useState('');
-  const { top } = useSafeAreaInsets();
+  const { top } = useInsets();
 
   const onChange = (text: string) => {
     setInput(text);

@@ -2,7 +2,7 @@
 // tabs do not offer, and log out. One menu, an entries table per role.
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useInsets } from './insets';
 import { Icon } from './Icon';
 import type { PageName } from '../app/pageNames';
 import { component, type RootApi, type SessionRecord } from '../app/store';
@@ -51,7 +51,7 @@ function Menu({
   const [root] = useState<RootApi | undefined>(() => component.root);
   const [token] = useState<SessionRecord | undefined>(() => component.token);
   const [selected, setSelected] = useState(0);
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
   const body = useRef<View>(null);
   useEffect(() => onMenuKeys(() => body.current), []);
   // The record is the login answer as the backend sent it: any field may be of another kind.

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 import { Drawer, pageOpacity } from '../Drawer';
+import { onBackPress, pressBack } from '../../platform/back';
 import type { DrawerApi } from '../store';
 
 jest.useFakeTimers();
@@ -48,4 +49,33 @@ test.each([
   [1, 0.5],
 ])('at open ratio %s the page has opacity %s', (r, opacity) => {
   expect(pageOpacity(r)).toBe(opacity);
+});
+
+describe('while open the drawer is modal', () => {
+  test('the page behind is hidden from screen readers, and shown again once it closes', async () => {
+    const ref = await setup();
+    await act(async () => ref.current?.open());
+    await settle();
+    expect(screen.queryByText('page')).toBeNull();
+    expect(screen.getByText('page', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('menu')).toBeTruthy();
+    await act(async () => ref.current?.close());
+    await settle();
+    expect(screen.getByText('page')).toBeTruthy();
+  });
+
+  test('the back button closes the drawer first, and only then reaches the page', async () => {
+    const pageBack = jest.fn(() => true);
+    const off = onBackPress(pageBack);
+    const ref = await setup();
+    await act(async () => ref.current?.open());
+    await settle();
+    await act(async () => void pressBack());
+    await settle();
+    expect(screen.queryByText('menu')).toBeNull();
+    expect(pageBack).not.toHaveBeenCalled();
+    await act(async () => void pressBack());
+    expect(pageBack).toHaveBeenCalledTimes(1);
+    off();
+  });
 });

@@ -12,7 +12,7 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useInsets } from '../../ui/insets';
 import { Touchable } from '../../ui/Touchable';
 import { Icon, type IconName } from '../../ui/Icon';
 import { isKeyboardShown, onKeyboardChange } from '../../platform/keyboard';
@@ -57,7 +57,7 @@ export function SignInBackground({
   bottom?: number;
 }) {
   const barShown = Boolean(bar) && bottom === 0;
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
   return (
     <FullScreenPicture>
       <View style={styles.veil} pointerEvents="none" />
@@ -188,7 +188,7 @@ export function BottomBar({
   onPress: () => void;
 }) {
   const hidden = bottom !== 0;
-  const inset = useSafeAreaInsets().bottom;
+  const inset = useInsets().bottom;
   return (
     <View
       testID="signin-bottom-bar"

@@ -2,22 +2,17 @@ import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { Breadcrumb } from '../Breadcrumb';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('../testSupport/iconStub').Ionicons);
-
+/** Labels and arrows in the order they are drawn. */
 const shown = () =>
-  screen.getAllByText(/.+/, { includeHiddenElements: true }).map((t) => t.props.children);
+  screen
+    .getAllByTestId(/^(breadcrumb-label|icon-chevron-forward)$/, { includeHiddenElements: true })
+    .map((el) => (el.props.testID === 'breadcrumb-label' ? el.props.children : '>'));
 
 test.each([
   [['Projects'], ['Projects']],
   [
     ['Projects', 'Green Valley', 'Cluster A'],
-    [
-      'Projects',
-      'Ionicons:chevron-forward',
-      'Green Valley',
-      'Ionicons:chevron-forward',
-      'Cluster A',
-    ],
+    ['Projects', '>', 'Green Valley', '>', 'Cluster A'],
   ],
 ])('%p shows its labels in order with an arrow between neighbours', async (data, expected) => {
   await render(<Breadcrumb data={data} />);

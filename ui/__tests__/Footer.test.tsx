@@ -8,11 +8,8 @@ import { simulateKeyboard } from '../../platform/keyboard';
 import { Footer, SalesFooter } from '../Footer';
 import { Palette } from '../Palette';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('../testSupport/iconStub').Ionicons);
-jest.mock(
-  '@expo/vector-icons/MaterialIcons',
-  () => require('../testSupport/iconStub').MaterialIcons,
-);
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { CHOSEN_TAB_PILL } from '../Footer';
 
 const bars = { Footer, SalesFooter };
 type BarName = keyof typeof bars;
@@ -38,11 +35,22 @@ describe('highlighting the tab of the page shown', () => {
     const Bar = bars[bar];
     await render(<Bar parent={{ root: component.root }} />);
     for (const text of labels) {
-      const color = text === highlighted ? Palette.toresaFooterHover : '#fff';
+      const chosen = text === highlighted;
+      const color = chosen ? Palette.toresaFooterHover : '#fff';
       const tab = screen.getByRole('button', { name: text });
       expect(within(tab).getByText(text)).toHaveStyle({ color });
-      expect(within(tab).getByText(/icons:/i)).toHaveStyle({ color });
+      const glyph = within(tab).getByTestId('glyph', { includeHiddenElements: true });
+      expect(glyph).toHaveStyle({ backgroundColor: color });
+      // The choice shows by more than colour: a pill behind it, a bold label, and to screen readers.
+      expect(tab.props['aria-current']).toBe(chosen ? 'page' : undefined);
+      expect(within(tab).getByText(text)).toHaveStyle({ fontWeight: chosen ? 'bold' : undefined });
+      if (chosen) {
+        expect(within(tab).getByTestId('chosen-tab')).toHaveStyle({
+          backgroundColor: CHOSEN_TAB_PILL,
+        });
+      }
     }
+    expect(screen.queryAllByTestId('chosen-tab')).toHaveLength(highlighted ? 1 : 0);
     expect(screen.getAllByRole('button')).toHaveLength(labels.length);
   });
 
@@ -82,6 +90,22 @@ describe('tab presses', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Schedule' }));
     expect(root.changePage).toHaveBeenCalledWith('SalesSchedule', true);
   });
+});
+
+test('the bar stands above the home indicator, and hides wholly under the keyboard', async () => {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 47, right: 0, bottom: 34, left: 0 },
+  };
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Footer parent={{ root: fakeRoot('CustomerHome') }} />
+    </SafeAreaProvider>,
+  );
+  const barView = () => screen.getByTestId('footer-bar', { includeHiddenElements: true });
+  expect(barView()).toHaveStyle({ bottom: 0, height: 60 + 34, paddingBottom: 34 });
+  await act(() => simulateKeyboard(true));
+  expect(barView()).toHaveStyle({ bottom: -100 - 34 });
 });
 
 describe('the on-screen keyboard', () => {

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, userEvent } from '@testing-library/react-nat
 import { Header } from '../Header';
 import { HeaderHome } from '../HeaderHome';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('../testSupport/iconStub').Ionicons);
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 describe.each([
   ['Header', (open: () => void) => <Header onPressLeft={open} />],
@@ -17,6 +17,19 @@ describe.each([
     await render(make(open));
     await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  test('the bar reaches under the status bar and its row starts below it', async () => {
+    const metrics = {
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 47, right: 0, bottom: 34, left: 0 },
+    };
+    await render(<SafeAreaProvider initialMetrics={metrics}>{make(jest.fn())}</SafeAreaProvider>);
+    const menu = screen.getByRole('button', { name: 'Open menu' });
+    // The gradient is the row's parent: padded by the inset, the row's height below it.
+    const bar = menu.parent!.parent!;
+    expect(bar).toHaveStyle({ paddingTop: 47 });
+    expect(menu).toHaveStyle({ width: 56, height: 56 });
   });
 });
 

@@ -75,8 +75,11 @@ test.each([
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByLabelText('Profile photo')).toBeNull();
     expect(screen.queryByTestId('page-crashed', { includeHiddenElements: true })).toBeNull();
+    // The page is there, behind the open drawer (and so hidden from screen readers).
     expect(
-      screen.getByText(`page ${role === 'customer' ? 'CustomerHome' : 'SalesHome'}`),
+      screen.getByText(`page ${role === 'customer' ? 'CustomerHome' : 'SalesHome'}`, {
+        includeHiddenElements: true,
+      }),
     ).toBeTruthy();
   },
 );
@@ -156,7 +159,7 @@ describe('in the app', () => {
 
     await act(async () => root.changePage('CustomerHome'));
     await act(async () => component.drawer?.open());
-    expect(screen.getByText('page CustomerHome')).toBeTruthy();
+    expect(screen.getByText('page CustomerHome', { includeHiddenElements: true })).toBeTruthy();
     expect(labelOf('User Profile')).toHaveStyle({ fontWeight: 'bold' });
     expect(labelOf('Notifications')).not.toHaveStyle({ fontWeight: 'bold' });
   });

@@ -157,7 +157,7 @@ describe('call agent: thanks first, the request only after "Oke"', () => {
     ]);
     expect(screen.getByTestId('detail-busy')).toBeTruthy();
     // Only "Oke" closes it; a tap beside it does nothing.
-    await fireEvent.press(screen.getByLabelText('Dialog backdrop'));
+    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(openDialogs()).toHaveLength(1);
     expect(api[operation]).not.toHaveBeenCalled();
 
