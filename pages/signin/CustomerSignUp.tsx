@@ -11,8 +11,9 @@ import {
   View,
 } from 'react-native';
 import { component } from '../../app/store';
-import { getApi, PHOTO_UPLOADS, usePhotoUpload } from '../../backend';
+import { backendMessage, getApi, isNoAnswer, PHOTO_UPLOADS, usePhotoUpload } from '../../backend';
 import { showDialog } from '../../platform/dialog';
+import { CONNECTION_MESSAGE } from './LoginForm';
 import {
   BottomBar,
   EyeButton,
@@ -44,6 +45,8 @@ export function CustomerSignUp() {
   const addressRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);
+  // One registration at a time: a second "Oke" while one runs sends nothing.
+  const registering = useRef(false);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -68,12 +71,20 @@ export function CustomerSignUp() {
   };
 
   const register = async () => {
+    if (registering.current) return;
+    registering.current = true;
     try {
       await getApi().register(username, password, name, address, phone, photo_url, referal_code);
     } catch (err) {
       // The error names the endpoint only, never the submitted fields.
       console.warn(`Registration failed: ${err instanceof Error ? err.message : 'unknown'}`);
+      if (!alive.current) return;
+      // The backend's own words, or, without an answer, the connection text.
+      const message = isNoAnswer(err) ? undefined : backendMessage(err);
+      showDialog('Information', message || CONNECTION_MESSAGE);
       return;
+    } finally {
+      registering.current = false;
     }
     if (!alive.current) return;
     showDialog('Registration Success', 'Please Login', [

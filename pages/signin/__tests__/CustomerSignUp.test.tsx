@@ -195,16 +195,28 @@ describe('Register', () => {
     expect(root.saveData).not.toHaveBeenCalled();
   });
 
-  test('a refusal is logged without the password and shows nothing', async () => {
+  const WHERE = 'POST /customer/auth/register';
+  test.each<[string, BackendError, string]>([
+    [
+      'a refusal shows the backend\'s text',
+      new BackendError('status', WHERE, { status: 422, body: { data: 'Username taken' } }),
+      'Username taken',
+    ],
+    [
+      'no answer shows the connection text',
+      new BackendError('noAnswer', WHERE),
+      'Check Your connections.',
+    ],
+    [
+      'an answer without a text shows the connection text',
+      new BackendError('status', WHERE, { status: 502, text: '<html>Bad Gateway</html>' }),
+      'Check Your connections.',
+    ],
+  ])('%s, logs without the password and keeps the form', async (_case, failure, shown) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     photoServices([uploaded('http://img/me.jpg')]);
     const { register } = await open();
-    register.mockRejectedValue(
-      new BackendError('status', 'POST /customer/auth/register', {
-        status: 422,
-        body: { data: 'Username taken' },
-      }),
-    );
+    register.mockRejectedValue(failure);
     await fill({ username: 'budi', password: 'hunter2-secret', phone: '0812' });
     await tapPhoto();
     await fireEvent.press(screen.getByText('Register'));
@@ -212,13 +224,33 @@ describe('Register', () => {
       await pressDialogButton('Oke');
     });
 
-    expect(dialogs()).toEqual([]);
+    expect(dialogs()).toEqual([['Information', shown]]);
     expect(warn).toHaveBeenCalled();
     expect(JSON.stringify(warn.mock.calls)).not.toContain('hunter2-secret');
+    await pressDialogButton('OK');
     expect(screen.getByPlaceholderText('Password')).toHaveProp('value', 'hunter2-secret');
     await fireEvent.press(screen.getByText('Register'));
     expect(dialogs()).toEqual([['Registration', 'Are you sure to submit the data ?']]);
     warn.mockRestore();
+  });
+
+  test('a second "Oke" while the first registration runs sends nothing more', async () => {
+    photoServices([uploaded('http://img/me.jpg')]);
+    const { register } = await open();
+    const answer = deferred<unknown>();
+    register.mockReturnValue(answer.promise);
+    await fill({ username: 'budi', password: 'pw', phone: '0812' });
+    await tapPhoto();
+    for (let i = 0; i < 2; i++) {
+      // "Register" stays there and usable while the call runs.
+      await fireEvent.press(screen.getByText('Register'));
+      await act(async () => {
+        await pressDialogButton('Oke');
+      });
+    }
+    expect(register).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve({ data: {} }));
+    expect(dialogs()).toEqual([['Registration Success', 'Please Login']]);
   });
 });
 
