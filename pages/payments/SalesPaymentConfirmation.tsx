@@ -134,11 +134,11 @@ export function SalesPaymentConfirmation() {
       .getUnitBankList(token, current.current.unit_id)
       .then((body) => rowsOf<BankAccount>(body))
       .then(
-        (bankList) =>
+        (bankList) => {
           // Accounts of a unit no longer chosen are not offered.
-          update(
-            form.isCurrentChoice(choice) ? { bankList, isLoading: false } : { isLoading: false },
-          ),
+          form.accountsArrived(choice, bankList);
+          update({ isLoading: false });
+        },
         (err: unknown) => {
           update({ isLoading: false });
           if (form.isCurrentChoice(choice)) failed('the receiving accounts', err);

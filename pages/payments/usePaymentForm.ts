@@ -7,7 +7,7 @@ import { getApi } from '../../backend/api';
 import { failureData, isNoAnswer } from '../../backend/BackendError';
 import { usePhotoUpload } from '../../backend/PhotoUpload';
 import { dataRecords } from '../../backend/readers';
-import type { Purpose } from '../../backend/records';
+import type { BankAccount, Purpose } from '../../backend/records';
 import { showDialog } from '../../platform/dialog';
 import {
   firstFailure,
@@ -78,6 +78,23 @@ export function usePaymentForm(variant: PaymentVariant, sender_name: string) {
     [isCurrentChoice, update],
   );
 
+  /**
+   * A receiving account list for the unit of `choice`, kept only if that unit
+   * is still the one chosen; an account chosen from another unit's list that
+   * this one does not hold is no longer chosen.
+   */
+  const accountsArrived = useCallback(
+    (choice: number, bankList: BankAccount[]): boolean => {
+      if (!isCurrentChoice(choice)) return false;
+      const { receiver_bank } = current.current;
+      const offered =
+        receiver_bank === '' || bankList.some((a) => variant.bankText(a) === receiver_bank);
+      update(offered ? { bankList } : { bankList, receiver_bank: '' });
+      return true;
+    },
+    [isCurrentChoice, update, variant],
+  );
+
   const send = async () => {
     if (sending.current) return;
     sending.current = true;
@@ -129,6 +146,7 @@ export function usePaymentForm(variant: PaymentVariant, sender_name: string) {
     currentChoice,
     isCurrentChoice,
     purposesArrived,
+    accountsArrived,
   };
 }
 

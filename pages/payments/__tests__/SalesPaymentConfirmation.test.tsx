@@ -257,6 +257,34 @@ describe('switching customers and units', () => {
     expect(shown('Purpose')).toBe('Choose Purpose');
   });
 
+  test.each([
+    ['holds another account', [BANKS[1]], 'Bank Receiver'],
+    ['holds the account too', BANKS, RECEIVER],
+  ])(
+    'after a change of unit, the account chosen before stays only if the new unit’s list %s',
+    async (_case, unitBAccounts, expected) => {
+      const api = salesBackend();
+      await open();
+      await chooseCustomer('Agus Pratama');
+      await choose('Unit', 'Blok A-03');
+      await choose('Purpose', 'Booking Fee');
+      await choose('Bank Receiver', RECEIVER);
+
+      api.getUnitBankList.mockResolvedValueOnce(answer(unitBAccounts));
+      await choose('Unit', 'Blok B-03');
+      await choose('Purpose', 'Booking Fee');
+      expect(api.getUnitBankList).toHaveBeenLastCalledWith(TOKEN, '25');
+      expect(shown('Bank Receiver')).toBe(expected);
+      await type('Amount', '5000000');
+      await type('Ref. Number', '2');
+      await type('Sender Account Number', '1');
+      await press('Save');
+      if (expected === RECEIVER)
+        expect(dialogs()).not.toContainEqual(['Warning', 'Isi Bank Penerima']);
+      else expect(dialogs()).toEqual([['Warning', 'Isi Bank Penerima']]);
+    },
+  );
+
   test('a purpose loads the unit’s accounts, written as the agent’s picker shows them', async () => {
     const api = salesBackend();
     await open();
