@@ -44,8 +44,9 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string) 
   throw new Error(`server did not come up:\n${log()}`);
 }
 
-export async function startApp(): Promise<RunningApp> {
-  ensureWebBuild();
+/** `webDir`: another browser build to serve (a bench's baseline); ours by default. */
+export async function startApp(webDir?: string): Promise<RunningApp> {
+  if (!webDir) ensureWebBuild();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'havrel-e2e-'));
   const child = spawn(
@@ -58,7 +59,7 @@ export async function startApp(): Promise<RunningApp> {
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
-        WEB_DIR,
+        WEB_DIR: webDir ?? WEB_DIR,
         DEMO_PASSWORD,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

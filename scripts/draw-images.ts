@@ -118,8 +118,44 @@ function logo(size: number) {
   return PNG.sync.write(png);
 }
 
+const BLUE: RGBA = [32, 124, 222, 255];
+const WHITE: RGBA = [255, 255, 255, 255];
+const DEEP: RGBA = [13, 75, 163, 255];
+
+function png(c: ReturnType<typeof canvas>, size: number) {
+  const out = new PNG({ width: size, height: size });
+  c.data.copy(out.data);
+  return PNG.sync.write(out);
+}
+
+/** The store icon: the house on a full square of blue, no transparency (iOS wants none). */
+function appIcon(size: number) {
+  const c = canvas(size, size);
+  c.fill(() => true, BLUE);
+  house(c, size * 0.18, size * 0.15, size * 0.64, WHITE, DEEP);
+  return png(c, size);
+}
+
+/** Android's adaptive foreground: the house inside the middle 60%, which every mask keeps. */
+function adaptiveForeground(size: number) {
+  const c = canvas(size, size);
+  house(c, size * 0.27, size * 0.24, size * 0.46, WHITE, DEEP);
+  return png(c, size);
+}
+
 const dir = join(__dirname, '..', 'img');
 writeFileSync(join(dir, 'background.jpg'), background());
-writeFileSync(join(dir, 'logo.png'), logo(512));
-writeFileSync(join(dir, 'logobawah.png'), logo(96));
+// The logos have sharp edges: each comes at 1x, 2x and 3x, for the screen's density.
+for (const [name, base] of [
+  ['logo', 256],
+  ['logobawah', 40],
+] as const) {
+  writeFileSync(join(dir, `${name}.png`), logo(base));
+  writeFileSync(join(dir, `${name}@2x.png`), logo(base * 2));
+  writeFileSync(join(dir, `${name}@3x.png`), logo(base * 3));
+}
+writeFileSync(join(dir, 'icon.png'), appIcon(1024));
+writeFileSync(join(dir, 'adaptive-icon.png'), adaptiveForeground(1024));
+writeFileSync(join(dir, 'splash-icon.png'), logo(1024));
+writeFileSync(join(dir, 'favicon.png'), logo(48));
 console.log('img/ drawn');

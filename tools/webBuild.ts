@@ -14,6 +14,7 @@ const SOURCES = [
   'pages',
   'platform',
   'img',
+  'public',
   'index.ts',
   'app.json',
   'package.json',
