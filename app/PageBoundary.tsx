@@ -1,8 +1,9 @@
 // Catches a page that throws while drawing, so one bad record or stored value
 // cannot leave a blank app: a short message and a way back to signing in.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Palette } from '../ui/Palette';
+import { Touchable } from '../ui/Touchable';
 
 export const CRASH_TEXTS = {
   title: 'Something went wrong',
@@ -41,9 +42,9 @@ export class PageBoundary extends React.Component<Props, { failed: boolean }> {
       <View style={styles.page} testID="page-crashed">
         <Text style={styles.title}>{CRASH_TEXTS.title}</Text>
         <Text style={styles.message}>{CRASH_TEXTS.message}</Text>
-        <Pressable accessibilityRole="button" onPress={this.recover} style={styles.button}>
+        <Touchable accessibilityRole="button" onPress={this.recover} style={styles.button}>
           <Text style={styles.buttonText}>{CRASH_TEXTS.button}</Text>
-        </Pressable>
+        </Touchable>
       </View>
     );
   }

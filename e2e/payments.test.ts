@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import axe from 'axe-core';
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
@@ -14,6 +13,7 @@ import type { RunningApp } from './appServer';
 import type { ScreenSize } from './browser';
 import { startJourney, stopJourney, type Journey } from './journey';
 import { loginData, signedIn, type Role } from './session';
+import { assertAccessible } from './axe';
 
 let app: RunningApp;
 let browser: Browser;
@@ -83,25 +83,6 @@ function userId(username: string, role: 'customer' | 'agent'): number {
   } finally {
     db.close();
   }
-}
-
-/**
- * Serious and critical accessibility faults axe-core finds on the page. The
- * breadcrumb's colour on white (4.2:1 for the small label) is the palette's
- * and is left to it.
- */
-async function seriousA11yFaults(page: Page, breadcrumb: string): Promise<string[]> {
-  await page.addScriptTag({ content: axe.source });
-  return page.evaluate(async (crumb) => {
-    const result = await (window as unknown as { axe: typeof axe }).axe.run(document);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) =>
-        v.nodes
-          .filter((n) => !(v.id === 'color-contrast' && n.html.endsWith(`>${crumb}</div>`)))
-          .map((n) => `${v.id}: ${n.html}`),
-      );
-  }, breadcrumb);
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -297,7 +278,7 @@ test('both payment pages fit the screen at every size', async () => {
         fullPage: true,
       });
       if (size.width === 390)
-        assert.deepEqual(await seriousA11yFaults(page, 'Payment Confirmation'), [], role);
+        await assertAccessible(page, `payment page of the ${role}`);
       if (role === 'sales') {
         await button(page, 'Customer').click();
         await page.getByTestId('customer-row').first().waitFor();
@@ -305,7 +286,7 @@ test('both payment pages fit the screen at every size', async () => {
         await page.getByRole('dialog', { name: 'Choose a customer' }).waitFor();
         await page.waitForFunction(() => document.getAnimations().length === 0);
         if (size.width === 390)
-          assert.deepEqual(await seriousA11yFaults(page, 'Payment Confirmation'), [], 'search');
+          await assertAccessible(page, 'customer search');
         await page.screenshot({
           path: join(SHOTS, `payment-search-${size.width}.png`),
           animations: 'disabled',

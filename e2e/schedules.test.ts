@@ -15,6 +15,7 @@ import type { RunningApp } from './appServer';
 import { phonePage, type ScreenSize } from './browser';
 import { startJourney, stopJourney, type Journey } from './journey';
 import { loginData, type Role } from './session';
+import { assertAccessible } from './axe';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -40,7 +41,6 @@ const SIZES: ScreenSize[] = [
 const ZONE = 'Asia/Jakarta';
 const DONE = 'rgb(46, 125, 50)';
 // Text colours the palette gives the shared bars: the breadcrumb, the chosen footer tab.
-const PALETTE_TEXT = ['#207cde', '#5da8f8'];
 
 type Entry = { name: string; time: string; amount?: number; status: { name: string } };
 type UnitSchedule = {
@@ -91,25 +91,7 @@ async function lookAt(page: Page, name: string) {
     innerWidth: window.innerWidth,
   }));
   assert.ok(scrollWidth <= innerWidth, `${name} is ${scrollWidth}px wide on ${innerWidth}px`);
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  const faults = await page.evaluate(async (given) => {
-    type Node = { html: string; any: { data?: { fgColor?: string } }[] };
-    type Result = { violations: { id: string; impact: string; nodes: Node[] }[] };
-    const axe = (window as unknown as { axe: { run: () => Promise<Result> } }).axe;
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        // The breadcrumb's and the footer's colours are the palette's, not this page's.
-        nodes: v.nodes.filter(
-          (n) => v.id !== 'color-contrast' || !given.includes(n.any[0]?.data?.fgColor ?? ''),
-        ),
-      }))
-      .filter((v) => v.nodes.length > 0)
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`);
-  }, PALETTE_TEXT);
-  assert.deepEqual(faults, [], `${name}: accessibility faults`);
+  await assertAccessible(page, name);
   mkdirSync(OUTPUT, { recursive: true });
   await page.screenshot({ path: join(OUTPUT, `${name}-${innerWidth}.png`) });
 }

@@ -3,6 +3,7 @@
 import React, { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { onBackPress } from './back';
+import { Touchable } from '../ui/Touchable';
 
 export interface DatePickerFrameProps {
   onCancel: () => void;
@@ -49,10 +50,10 @@ export function DatePickerFrame({
           </Text>
           <View style={styles.picker}>{children}</View>
           <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" style={styles.button} onPress={onCancel}>
+            <Touchable accessibilityRole="button" style={styles.button} onPress={onCancel}>
               <Text style={styles.buttonText}>Cancel</Text>
-            </Pressable>
-            <Pressable
+            </Touchable>
+            <Touchable
               accessibilityRole="button"
               aria-disabled={!canConfirm}
               disabled={!canConfirm}
@@ -60,7 +61,7 @@ export function DatePickerFrame({
               onPress={onConfirm}
             >
               <Text style={styles.buttonText}>OK</Text>
-            </Pressable>
+            </Touchable>
           </View>
         </View>
       </View>

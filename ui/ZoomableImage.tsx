@@ -11,6 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Touchable } from './Touchable';
 
 export interface ZoomableImageProps {
   uri: string;
@@ -23,14 +24,14 @@ export function ZoomableImage({ uri, resizeMode = 'cover', style }: ZoomableImag
   const [open, setOpen] = useState(false);
   return (
     <View style={style}>
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel="Enlarge picture"
         style={styles.fill}
         onPress={() => setOpen(true)}
       >
         <Image source={{ uri }} resizeMode={resizeMode} style={styles.fill} />
-      </Pressable>
+      </Touchable>
       {open ? (
         <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
           <View style={styles.backdrop}>

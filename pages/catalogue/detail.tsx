@@ -4,7 +4,6 @@
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -25,6 +24,7 @@ import { noBreak } from '../../ui/noBreak';
 import { Palette } from '../../ui/Palette';
 import { GREEN, RED, Wrench } from './cards';
 import { readableColumn } from '../../ui/layout';
+import { Touchable } from '../../ui/Touchable';
 
 export const GREEN_GRADIENT = ['#00bd25', '#00ae23', '#00a120', '#009a1f'] as const;
 export const BLUE_GRADIENT = [
@@ -58,9 +58,9 @@ export function GradientButton({ label, colors, onPress }: GradientButtonProps) 
     </LinearGradient>
   );
   return onPress ? (
-    <Pressable accessibilityRole="button" onPress={onPress}>
+    <Touchable accessibilityRole="button" onPress={onPress}>
       {face}
-    </Pressable>
+    </Touchable>
   ) : (
     face
   );
@@ -111,12 +111,22 @@ export function PictureFrame(props: PictureFrameProps) {
             />
             {props.isLoading ? (
               <View style={styles.busyOver}>
-                <ActivityIndicator testID="detail-busy" size="large" color="#fff" />
+                <ActivityIndicator
+                  accessibilityLabel="Loading"
+                  testID="detail-busy"
+                  size="large"
+                  color="#fff"
+                />
               </View>
             ) : null}
           </View>
         ) : (
-          <ActivityIndicator testID="pictures-pending" size="small" style={styles.noPictures} />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            testID="pictures-pending"
+            size="small"
+            style={styles.noPictures}
+          />
         )}
         <View style={styles.body}>{props.children}</View>
       </ScrollView>

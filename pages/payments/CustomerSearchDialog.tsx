@@ -50,6 +50,7 @@ export function CustomerSearchDialog(props: CustomerSearchDialogProps) {
     <View>
       {props.isLoading ? (
         <ActivityIndicator
+          accessibilityLabel="Loading"
           testID="customer-search-busy"
           size="large"
           color={Palette.toresaPrimary2}
@@ -135,7 +136,11 @@ export function LoadingDialog({ visible }: { visible: boolean }) {
       <View style={[styles.fill, styles.dimmed]}>
         <View style={styles.loadingBox} accessibilityRole="alert">
           <Text style={styles.loadingText}>Wait a seconds..</Text>
-          <ActivityIndicator size="large" color={Palette.toresaPrimary2} />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            size="large"
+            color={Palette.toresaPrimary2}
+          />
         </View>
       </View>
     </Modal>

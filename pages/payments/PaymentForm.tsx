@@ -202,6 +202,7 @@ export function PaymentFormView({
         <View style={styles.body}>
           {!onRefresh && f.isLoading ? (
             <ActivityIndicator
+              accessibilityLabel="Loading"
               testID="payment-busy"
               size="large"
               color={Palette.toresaPrimary2}

@@ -12,6 +12,7 @@ import { showDialog } from '../../platform/dialog';
 import { Palette } from '../../ui/Palette';
 import { chosenFields, startFields, type DateFields } from './scheduleDates';
 import { PageFrame, frameStyles } from './frame';
+import { Touchable } from '../../ui/Touchable';
 
 type RowKey = 'Purchase' | 'Contract' | 'Payment';
 
@@ -214,7 +215,7 @@ export function SalesScheduleSet() {
         <DateRow spec={PURCHASE} fields={dates.Purchase} onPick={() => pickDate('Purchase')} />
         <DateRow spec={CONTRACT} fields={dates.Contract} onPick={() => pickDate('Contract')} />
         <Text style={styles.title}>Payment Schedule </Text>
-        <Pressable
+        <Touchable
           role="checkbox"
           aria-checked={color !== undefined}
           onPress={setAuto}
@@ -227,7 +228,7 @@ export function SalesScheduleSet() {
           <Text style={styles.autoText}>
             {' Set automatically based on deal price and payment method'}
           </Text>
-        </Pressable>
+        </Touchable>
         <DateRow spec={PAYMENT} fields={dates.Payment} onPick={() => pickDate('Payment')} />
         <View style={styles.amountRow}>
           <Text style={styles.amountLabel}>Amount</Text>
@@ -241,6 +242,7 @@ export function SalesScheduleSet() {
         </View>
         {isLoading ? (
           <ActivityIndicator
+            accessibilityLabel="Loading"
             testID="save-busy"
             size="large"
             color={Palette.toresaPrimary1}

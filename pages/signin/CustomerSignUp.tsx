@@ -1,18 +1,11 @@
 // Registers a new customer account; the profile photo is uploaded first and sent
 // as its address. Success sends the user back to sign in.
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { component } from '../../app/store';
 import { backendMessage, getApi, isNoAnswer, PHOTO_UPLOADS, usePhotoUpload } from '../../backend';
 import { showDialog } from '../../platform/dialog';
+import { Touchable } from '../../ui/Touchable';
 import { CONNECTION_MESSAGE } from './LoginForm';
 import {
   BottomBar,
@@ -173,11 +166,13 @@ export function CustomerSignUp() {
         {isLoading ? (
           <ActivityIndicator color="#fff" accessibilityLabel="Uploading photo" />
         ) : photo_url ? (
-          <Pressable
+          <Touchable
             accessibilityRole="button"
             accessibilityLabel="Change profile photo"
             onPress={() => void ambilFoto()}
+            ripple="light"
             style={styles.photoButton}
+            pressedStyle={styles.pressed}
           >
             <Text style={styles.photoText}>Profile Photo</Text>
             <Image
@@ -187,17 +182,19 @@ export function CustomerSignUp() {
               accessibilityLabel="Profile photo"
             />
             <Text style={styles.photoHint}>Tap to change</Text>
-          </Pressable>
+          </Touchable>
         ) : (
-          <Pressable
+          <Touchable
             accessibilityRole="button"
             accessibilityLabel="Upload your photo"
             onPress={() => void ambilFoto()}
+            ripple="light"
             style={styles.photoButton}
+            pressedStyle={styles.pressed}
           >
             <SignInIcon name="image" size={72} color="#fff" />
             <Text style={styles.photoText}>Upload Your Photo</Text>
-          </Pressable>
+          </Touchable>
         )}
       </View>
       <OutlinedButton title="Register" onPress={submit} />
@@ -214,7 +211,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   photoArea: { alignItems: 'center', justifyContent: 'center', minHeight: 120, marginTop: 12 },
-  photoButton: { alignItems: 'center', padding: 8 },
+  photoButton: { alignItems: 'center', padding: 8, borderRadius: 8 },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
   photoText: { color: '#fff', fontSize: 15, marginTop: 4 },
   photo: { width: 96, height: 96, borderRadius: 8, marginVertical: 6 },
   photoHint: { color: '#fff', fontSize: 12 },

@@ -198,7 +198,7 @@ describe('Register', () => {
   const WHERE = 'POST /customer/auth/register';
   test.each<[string, BackendError, string]>([
     [
-      'a refusal shows the backend\'s text',
+      "a refusal shows the backend's text",
       new BackendError('status', WHERE, { status: 422, body: { data: 'Username taken' } }),
       'Username taken',
     ],
