@@ -93,7 +93,12 @@ export function DrawerMotion({ target, content, onSettle }: DrawerMotionProps) {
   // One layer over the page holds the fade, the uncovered strip and the panel;
   // while open it is modal to screen readers, the strip's "Close menu" included.
   return (
-    <View style={styles.layer} pointerEvents="box-none" accessibilityViewIsModal={shown}>
+    // Not laid out at all while closed: nothing may lie over the page then.
+    <View
+      style={[styles.layer, !shown && styles.gone]}
+      pointerEvents="box-none"
+      accessibilityViewIsModal={shown}
+    >
       {shown ? (
         <>
           <Animated.View pointerEvents="none" style={[styles.fade, { opacity: fade }]} />
@@ -127,6 +132,7 @@ export function DrawerMotion({ target, content, onSettle }: DrawerMotionProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   layer: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+  gone: { display: 'none' },
   fade: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: '#fff' },
   uncovered: { position: 'absolute', top: 0, bottom: 0, right: 0 },
   panel: {

@@ -52,8 +52,8 @@ test('the open drawer holds the focus, and Escape gives it back to "Open menu"',
   assert.equal(await page.getByTestId('drawer-page').getAttribute('aria-hidden'), 'true');
   for (let i = 0; i < 8; i++) {
     await page.keyboard.press('Tab');
-    const inPage = await page.evaluate(
-      () => document.querySelector('[data-testid="drawer-page"]')?.contains(document.activeElement),
+    const inPage = await page.evaluate(() =>
+      document.querySelector('[data-testid="drawer-page"]')?.contains(document.activeElement),
     );
     assert.equal(inPage, false, `Tab ${i + 1} reached the page behind the drawer`);
   }

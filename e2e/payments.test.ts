@@ -277,16 +277,14 @@ test('both payment pages fit the screen at every size', async () => {
         path: join(SHOTS, `payment-${role}-${size.width}.png`),
         fullPage: true,
       });
-      if (size.width === 390)
-        await assertAccessible(page, `payment page of the ${role}`);
+      if (size.width === 390) await assertAccessible(page, `payment page of the ${role}`);
       if (role === 'sales') {
         await button(page, 'Customer').click();
         await page.getByTestId('customer-row').first().waitFor();
         // The dialog fades in; look at it once it is fully shown.
         await page.getByRole('dialog', { name: 'Choose a customer' }).waitFor();
         await page.waitForFunction(() => document.getAnimations().length === 0);
-        if (size.width === 390)
-          await assertAccessible(page, 'customer search');
+        if (size.width === 390) await assertAccessible(page, 'customer search');
         await page.screenshot({
           path: join(SHOTS, `payment-search-${size.width}.png`),
           animations: 'disabled',

@@ -6,7 +6,7 @@
 // Each form is checked for serious accessibility faults, and at 320, 390 and
 // 820 px it is never wider than the screen and leaves a screenshot in e2e/output/.
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -16,6 +16,7 @@ import type { RunningApp } from './appServer';
 import type { ScreenSize } from './browser';
 import { startJourney, stopJourney, type Journey } from './journey';
 import { signedIn } from './session';
+import { a11yFaults } from './axe';
 
 let app: RunningApp;
 let browser: Browser;
@@ -28,27 +29,9 @@ before(async () => {
 
 after(() => stopJourney(journey));
 
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-// The breadcrumb's labels are the palette's toresaPrimary1 on white, 4.2:1 at their
-// small size: the palette's to change, not these pages'.
-const PALETTE_BLUE = '#207cde';
-
 /** Serious and critical accessibility faults of the page as it is shown. */
-async function axeFaults(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  return page.evaluate(async (blue) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) =>
-        v.nodes
-          .filter((n) => v.id !== 'color-contrast' || n.any[0]?.data?.fgColor !== blue)
-          .map((n) => `${v.id}: ${n.failureSummary ?? ''} ${n.html}`),
-      );
-  }, PALETTE_BLUE);
-}
+const axeFaults = async (page: Page) =>
+  (await a11yFaults(page)).map((f) => `${f.rule}: ${f.summary} ${f.html}`);
 
 const OUTPUT = join(__dirname, 'output', 'salesForms');
 

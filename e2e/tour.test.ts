@@ -41,6 +41,8 @@ const drawerOpen = (page: Page) =>
     const panel = document.querySelector('[data-testid="drawer-panel"]');
     return panel !== null && Math.abs(panel.getBoundingClientRect().left) < 0.5;
   });
+const formButton = (page: Page, name: string) =>
+  page.getByTestId('detail-scroll').getByRole('button', { name, exact: true });
 const footerTab = (page: Page, name: string) =>
   page.getByTestId('footer-bar').getByRole('button', { name, exact: true });
 
@@ -227,6 +229,47 @@ const SALES: Step[] = [
     },
   ],
   [
+    'SalesResponseCluster',
+    async (p) => {
+      await formButton(p, 'Response').click();
+      await p.getByText('Response Form', { exact: true }).waitFor();
+    },
+  ],
+  [
+    'SalesPurchaseUnit',
+    async (p) => {
+      await p.goBack();
+      await formButton(p, 'Purchase').click();
+      await p.getByText('Purchase Form', { exact: true }).waitFor();
+    },
+  ],
+  [
+    'SalesClusterNup',
+    async (p) => {
+      for (const step of ['Spesification', 'Blok A-01', 'Cluster Camelia']) {
+        await p.goBack();
+        await p.getByText(step, { exact: true }).first().waitFor();
+      }
+      await row(p, 'Cluster Camelia').click();
+      await p.getByText('NUP Saat ini', { exact: true }).waitFor();
+    },
+  ],
+  [
+    'SalesResponseNup',
+    async (p) => {
+      await formButton(p, 'Response').click();
+      await p.getByText('Response Form', { exact: true }).waitFor();
+    },
+  ],
+  [
+    'SalesRegistrationNup',
+    async (p) => {
+      await p.goBack();
+      await formButton(p, 'Purchase').click();
+      await p.getByText('NUP Registration Form', { exact: true }).waitFor();
+    },
+  ],
+  [
     'SalesResponse',
     async (p) => {
       await footerTab(p, 'Response').click();
@@ -235,8 +278,17 @@ const SALES: Step[] = [
     },
   ],
   [
+    'SalesAddResponse',
+    async (p) => {
+      await row(p, 'Budi Santoso').getByRole('button', { name: 'Resp', exact: true }).click();
+      await p.getByText('Response Form', { exact: true }).waitFor();
+    },
+  ],
+  [
     'SalesSchedule',
     async (p) => {
+      await p.goBack();
+      await p.getByPlaceholder('Search For Response').waitFor();
       await footerTab(p, 'Schedule').click();
       await p
         .getByTestId('schedule-scroll')

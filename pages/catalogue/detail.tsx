@@ -305,5 +305,6 @@ const styles = StyleSheet.create({
   lineValue: { fontWeight: 'bold', color: Palette.toresaPrimary3, fontSize: 14, flexShrink: 0 },
   buttons: { marginTop: 20 },
   button: { borderRadius: 6, paddingVertical: 13, alignItems: 'center' },
-  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  // Large type: white reads best on the gradients' darker middle and end.
+  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 19 },
 });

@@ -2,8 +2,7 @@
 // prefilled from the store, or picked from the contacts), payment method, the
 // agreed price and photos of the documents, sent in one call.
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
 import { PHOTO_UPLOADS, usePhotoUpload, type Kept } from '../../backend/PhotoUpload';
@@ -33,6 +32,8 @@ import {
   recordOf,
   useSubmission,
 } from './formParts';
+import { Icon } from '../../ui/Icon';
+import { Touchable } from '../../ui/Touchable';
 
 type Customer = ReturnType<typeof customerTexts>;
 type TextField = keyof Customer | 'no_ktp' | 'city' | 'deal_price';
@@ -239,13 +240,13 @@ export function SalesPurchaseUnit() {
         below={<Availability available={unit?.available} />}
       />
       <FormIntro title="Purchase Form" />
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         style={styles.customerButton}
         onPress={() => setModalVisible(true)}
       >
         <Text style={styles.customerButtonText}>Customer</Text>
-      </Pressable>
+      </Touchable>
       <FieldList fields={CUSTOMER_FIELDS} values={values} onChange={change} />
       <FieldBox caption="Payment Method">
         <DropDown
@@ -262,30 +263,34 @@ export function SalesPurchaseUnit() {
         {photos.images.map((uri, i) => (
           <View key={`${i}:${uri}`} style={styles.tile} testID="document-tile">
             <ZoomableImage uri={uri} resizeMode="contain" style={styles.tilePhoto} />
-            <Pressable
+            <Touchable
               accessibilityRole="button"
               accessibilityLabel={`Remove document photo ${i + 1}`}
               style={styles.remove}
               onPress={() => setPhotos((p) => hapusImages(p, i))}
             >
               <View style={styles.removeDot}>
-                <Ionicons name="close" size={16} color="#fff" />
+                <Icon name="close" size={16} color="#fff" />
               </View>
-            </Pressable>
+            </Touchable>
           </View>
         ))}
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel="Add document photo"
           style={[styles.tile, styles.addTile]}
           onPress={() => void tambahImages()}
         >
           {isUploading ? (
-            <ActivityIndicator testID="document-uploading" color={Palette.toresaPrimary1} />
+            <ActivityIndicator
+              testID="document-uploading"
+              accessibilityLabel="Uploading document photo"
+              color={Palette.toresaPrimary1}
+            />
           ) : (
-            <Ionicons name="images" size={36} color={Palette.toresaPrimary1} />
+            <Icon name="images" size={36} color={Palette.toresaPrimary1} />
           )}
-        </Pressable>
+        </Touchable>
       </View>
       {isUploading ? null : (
         <View style={styles.submit}>
@@ -320,11 +325,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 18,
     borderRadius: 6,
-    // The palette's darker blue: white on toresaPrimary1 is too faint for small text.
-    backgroundColor: Palette.toresaPrimary3,
+    backgroundColor: Palette.toresaPrimary1,
     marginTop: 8,
   },
-  customerButtonText: { color: '#fff', fontWeight: 'bold', fontSize: 15 },
+  // White on toresaPrimary1 reads as large text: bold from 18.7 px on.
+  customerButtonText: { color: '#fff', fontWeight: 'bold', fontSize: 19 },
   documents: { fontWeight: 'bold', fontSize: 16, color: '#212121', marginTop: 18 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginHorizontal: -5 },
   tile: {

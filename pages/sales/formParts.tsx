@@ -16,6 +16,7 @@ import { Picker } from '@react-native-picker/picker';
 import { isObject, textOf } from '../../backend/readers';
 import { showDialog } from '../../platform/dialog';
 import { dotGrouped } from '../../ui/MoneyFormat';
+import { HINT_GREY } from '../../ui/greys';
 
 export const LEAD_TEXT =
   'Dear agent, you are going to book property. please fill all the box below to continue the process.';
@@ -83,7 +84,7 @@ const FormInput = forwardRef<TextInput, FormInputProps>(function FormInput(
       ref={ref}
       style={styles.input}
       placeholder={placeholder}
-      placeholderTextColor="#9e9e9e"
+      placeholderTextColor={HINT_GREY}
       accessibilityLabel={placeholder}
       value={value}
       onChangeText={onChangeText}
