@@ -128,7 +128,7 @@ const CUSTOMER: Step[] = [
   [
     'CustomerClusters',
     async (p) => {
-      await p.keyboard.press('Escape');
+      await p.getByLabel('Close menu').click();
       await p.getByTestId('drawer-panel').waitFor({ state: 'hidden' });
       await row(p, 'Havrel Green Residence').click();
       await row(p, 'Cluster Alamanda').waitFor();
