@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { precompress } from './precompress';
 
 export const ROOT = resolve(__dirname, '..');
 export const WEB_DIR = join(ROOT, 'dist');
@@ -46,6 +47,7 @@ export function ensureWebBuild(): void {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
+  precompress(WEB_DIR);
 }
 
 if (require.main === module) ensureWebBuild();

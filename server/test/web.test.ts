@@ -65,3 +65,36 @@ describe('web build delivery', () => {
     assert.equal(res.headers['content-encoding'], undefined);
   });
 });
+
+describe('a build with compressed copies of its files', () => {
+  test('the copy of the accepted encoding is sent as it is, with the cache rule of its file', async () => {
+    const webDir = tempDir();
+    const js = 'console.log("bundle");\n'.repeat(100);
+    const dir = path.join(webDir, '_expo/static/js/web');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(dir, 'index-1.js'), js);
+    // Marked, so the test sees which one went out.
+    fs.writeFileSync(path.join(dir, 'index-1.js.br'), zlib.brotliCompressSync(js + '//br'));
+    fs.writeFileSync(path.join(dir, 'index-1.js.gz'), zlib.gzipSync(js + '//gz'));
+    const web = await makeApp({ webDir, seed: false });
+    try {
+      const cases: [string, string, (b: Buffer) => Buffer, string][] = [
+        ['br, gzip', 'br', zlib.brotliDecompressSync, '//br'],
+        ['gzip', 'gzip', zlib.gunzipSync, '//gz'],
+      ];
+      for (const [accept, encoding, decode, mark] of cases) {
+        const res = await web.inject({
+          url: '/_expo/static/js/web/index-1.js',
+          headers: { 'accept-encoding': accept },
+        });
+        assert.equal(res.headers['content-encoding'], encoding, accept);
+        assert.equal(decode(res.rawPayload).toString(), js + mark, accept);
+        assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+        assert.match(String(res.headers['content-type']), /javascript/);
+      }
+    } finally {
+      await web.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 // The browser build beside the API, on one origin. Its files go out
-// compressed (brotli or gzip, as the browser accepts); the hashed bundles and
+// compressed (brotli or gzip, as the browser accepts: the build's own
+// compressed copies where it left them, else compressed here); the hashed bundles and
 // pictures under /_expo/ and /assets/ are cached for good, since a new build
 // gives them new names, while index.html, which names them, is asked for anew
 // each time.
@@ -38,6 +39,8 @@ export const webPlugin: FastifyPluginAsync<{ webDir: string }> = async (app, { w
   await app.register(fastifyStatic, {
     root: webDir,
     index: 'index.html',
+    // The build leaves .br and .gz copies beside its files: sent as they are.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
       reply.header('Cache-Control', cacheControlFor(path.relative(webDir, file)));
