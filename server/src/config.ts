@@ -46,6 +46,10 @@ export interface Config {
   sessionsPerAccount: number;
   /** How long a request waits for a database lock held by another process before a 503. */
   lockWaitMs: number;
+  /** A staff session of the back office unused for this long ends. */
+  staffIdleMs: number;
+  /** A staff session ends this long after its sign-in, however busy. */
+  staffSessionMaxMs: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -81,6 +85,8 @@ export interface ConfigInput {
   sessionIdleDays?: number;
   sessionsPerAccount?: number;
   lockWaitMs?: number;
+  staffIdleMinutes?: number;
+  staffSessionHours?: number;
 }
 
 export function makeConfig(input: ConfigInput = {}): Config {
@@ -100,6 +106,8 @@ export function makeConfig(input: ConfigInput = {}): Config {
     sessionIdleMs: (input.sessionIdleDays ?? 30) * DAY,
     sessionsPerAccount: input.sessionsPerAccount ?? 10,
     lockWaitMs: input.lockWaitMs ?? 5000,
+    staffIdleMs: (input.staffIdleMinutes ?? 30) * MINUTE,
+    staffSessionMaxMs: (input.staffSessionHours ?? 12) * 60 * MINUTE,
   };
 }
 
@@ -129,6 +137,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
     timeZone: env.BUSINESS_TIME_ZONE || undefined,
     sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS'),
     lockWaitMs: positive(env, 'DB_LOCK_WAIT_MS', true),
+    staffIdleMinutes: positive(env, 'STAFF_IDLE_MINUTES'),
+    staffSessionHours: positive(env, 'STAFF_SESSION_HOURS'),
     limits:
       uploadMb === undefined
         ? undefined

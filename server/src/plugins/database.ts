@@ -24,6 +24,7 @@ export const databasePlugin = shared(async (app) => {
   const db: Db = openDatabase(config.dbFile);
   const { repos, gate } = sqliteRepositories(db, {
     sessions: { idleMs: config.sessionIdleMs, perUser: config.sessionsPerAccount },
+    staff: { idleMs: config.staffIdleMs, maxAgeMs: config.staffSessionMaxMs },
     calls: { repeatMs: config.limits.callAgentRepeatMs, perDay: config.limits.callAgentPerDay },
     lock: { busyTimeoutMs: BUSY_TIMEOUT_MS, maxWaitMs: config.lockWaitMs, maxWaiters: 1000 },
   });
@@ -34,10 +35,14 @@ export const databasePlugin = shared(async (app) => {
   let expiry: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await repos.sessions.deleteExpired();
+    await repos.staff.deleteExpired();
     expiry = setInterval(() => {
       repos.sessions
         .deleteExpired()
         .catch((error: unknown) => app.log.error({ err: error }, 'session expiry'));
+      repos.staff
+        .deleteExpired()
+        .catch((error: unknown) => app.log.error({ err: error }, 'staff session expiry'));
     }, EXPIRE_EVERY_MS);
     expiry.unref();
   });

@@ -24,6 +24,8 @@ export interface Pictures {
   urlFor(request: FastifyRequest): UrlFor;
   /** Stores bytes known to be a clean JPEG under a new name and returns the name. */
   store(bytes: Buffer, area: string): Promise<string>;
+  /** Decodes a picture whole in the worker, re-encodes it and stores it; returns the file name. */
+  accept(bytes: Buffer, area: string): Promise<string>;
   /** Reads the one "image" part of a multipart upload, re-encodes it and stores it. */
   receive(request: FastifyRequest, area: string): Promise<{ image_url: string; file_name: string }>;
   /** The stored name behind one of our upload addresses; anything else is refused. */
@@ -121,9 +123,13 @@ export const uploadsPlugin = shared(async (app) => {
       if (used.bytes > limits.uploadBytesPerDay) {
         throw tooMany('Batas unggahan harian tercapai. Coba lagi besok.');
       }
-      const clean = await pool.reencode(bytes);
-      const fileName = await pictures.store(clean.data, area);
+      const fileName = await pictures.accept(bytes, area);
       return { image_url: pictures.urlFor(request)(fileName), file_name: fileName };
+    },
+
+    async accept(bytes, area) {
+      const clean = await pool.reencode(bytes);
+      return pictures.store(clean.data, area);
     },
 
     uploadName(address, field) {

@@ -1,5 +1,8 @@
 import type { Db } from '../db/database';
 import { LockGate, gated, type LockGateOptions } from '../db/lockGate';
+import { AgentsRepository } from './agents';
+import { AuditRepository } from './audit';
+import { CatalogueRepository } from './catalogue';
 import { ClustersRepository } from './clusters';
 import { CustomerLinks } from './customerLinks';
 import { DevicesRepository } from './devices';
@@ -9,8 +12,10 @@ import { PriorityPassesRepository } from './priorityPasses';
 import { ProjectsRepository } from './projects';
 import { PurchasesRepository } from './purchases';
 import { ResponsesRepository } from './responses';
+import { SalesRepository } from './sales';
 import { SchedulesRepository } from './schedules';
 import { SessionsRepository, type SessionRules } from './sessions';
+import { StaffRepository, type StaffSessionRules } from './staff';
 import { StateRepository } from './state';
 import { UnitsRepository } from './units';
 import { UploadsRepository } from './uploads';
@@ -32,12 +37,19 @@ export interface Repositories {
   payments: PaymentsRepository;
   uploads: UploadsRepository;
   state: StateRepository;
+  /** The back office: staff, the catalogue's writes, sales figures, agents, the audit trail. */
+  staff: StaffRepository;
+  catalogue: CatalogueRepository;
+  sales: SalesRepository;
+  agents: AgentsRepository;
+  audit: AuditRepository;
   /** Runs fn so that its writes are stored together or not at all. */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
 }
 
 export interface StoreRules {
   sessions: SessionRules;
+  staff: StaffSessionRules;
   calls: CallLimits;
   lock: LockGateOptions;
 }
@@ -50,21 +62,30 @@ export function sqliteRepositories(
   const gate = new LockGate(db, rules.lock);
   const uploads = new UploadsRepository(db);
   const links = new CustomerLinks(db);
+  // Repositories that write record their changes on the trail inside their own transactions.
+  const audit = new AuditRepository(db);
+  const projects = new ProjectsRepository(db);
+  const notifications = new NotificationsRepository(db, rules.calls);
   const plain = {
     users: new UsersRepository(db, uploads),
     sessions: new SessionsRepository(db, rules.sessions),
     devices: new DevicesRepository(db),
-    projects: new ProjectsRepository(db),
+    projects,
     clusters: new ClustersRepository(db),
     units: new UnitsRepository(db),
-    notifications: new NotificationsRepository(db, rules.calls),
-    responses: new ResponsesRepository(db, links),
-    purchases: new PurchasesRepository(db, links, uploads),
-    priorityPasses: new PriorityPassesRepository(db, links),
-    schedules: new SchedulesRepository(db),
-    payments: new PaymentsRepository(db, uploads),
+    notifications,
+    responses: new ResponsesRepository(db, links, audit),
+    purchases: new PurchasesRepository(db, links, uploads, audit),
+    priorityPasses: new PriorityPassesRepository(db, links, audit),
+    schedules: new SchedulesRepository(db, audit),
+    payments: new PaymentsRepository(db, uploads, audit, notifications),
     uploads,
     state: new StateRepository(db),
+    staff: new StaffRepository(db, audit, rules.staff),
+    catalogue: new CatalogueRepository(db, audit, uploads, () => projects.invalidate()),
+    sales: new SalesRepository(db),
+    agents: new AgentsRepository(db, audit),
+    audit,
   };
   const repos = Object.fromEntries(
     Object.entries(plain).map(([name, repository]) => [name, gated(repository, gate)]),

@@ -98,6 +98,11 @@ export class NotificationsRepository {
       .immediate();
   }
 
+  /** Writes notifications inside the caller's transaction (a decision that tells its people). */
+  insertNow(notifications: NewNotification[]): void {
+    this.insertAll(notifications);
+  }
+
   private insertAll(notifications: NewNotification[]): void {
     for (const n of notifications) {
       this.insert.run({

@@ -1,4 +1,8 @@
 import type { Db } from '../db/database';
+import { rupiah } from '../lib/money';
+import { utcNow, type Actor, type AuditRepository } from './audit';
+import { likePattern, StatementCache } from './likes';
+import type { NewNotification, NotificationsRepository } from './notifications';
 import type { BankAccountRow, NamedRow } from './types';
 import type { UploadsRepository } from './uploads';
 
@@ -16,6 +20,61 @@ export interface NewPaymentConfirmation {
   receipt_url: string;
 }
 
+export type PaymentStatus = 'pending' | 'received' | 'rejected';
+
+/** A confirmation as staff see it, with the names of what it is about. */
+export interface PaymentConfirmationRow extends NewPaymentConfirmation {
+  id: number;
+  created_at: string;
+  status: PaymentStatus;
+  decision_reason: string;
+  decided_at: string | null;
+  decided_by_name: string | null;
+  purpose_name: string;
+  unit_id: number;
+  unit_name: string;
+  cluster_id: number;
+  cluster_name: string;
+  project_id: number;
+  project_name: string;
+  customer_name: string;
+  submitted_by_name: string;
+  submitted_by_role: string;
+}
+
+export interface PaymentFilter {
+  status?: PaymentStatus;
+  /** Words in the sender's or customer's name, the reference or the unit. */
+  query?: string;
+}
+
+export interface PaymentDecision {
+  status: 'received' | 'rejected';
+  reason: string;
+  staffId: number;
+  actor: Actor;
+  /** Who hears of it, written with the decision. */
+  notices: NewNotification[];
+}
+
+const CONFIRMATION = `
+  SELECT c.id, c.purchase_id, c.customer_id, c.submitted_by, c.sender_name, c.sender_bank,
+    c.sender_account_number, c.amount, c.purpose_id, c.receiver_bank, c.ref_number, c.receipt_url,
+    c.created_at, c.status, c.decision_reason, c.decided_at, s.username AS decided_by_name,
+    p.name AS purpose_name, u.id AS unit_id, u.name AS unit_name, k.id AS cluster_id,
+    k.name AS cluster_name, j.id AS project_id, j.name AS project_name,
+    coalesce(nullif(cu.name, ''), cu.username) AS customer_name,
+    coalesce(nullif(sb.name, ''), sb.username) AS submitted_by_name, sb.role AS submitted_by_role
+  FROM payment_confirmations c
+    JOIN purposes p ON p.id = c.purpose_id
+    JOIN purchases b ON b.id = c.purchase_id
+    JOIN units u ON u.id = b.unit_id
+    JOIN clusters k ON k.id = u.cluster_id
+    JOIN projects j ON j.id = k.project_id
+    JOIN users cu ON cu.id = c.customer_id
+    JOIN users sb ON sb.id = c.submitted_by
+    LEFT JOIN staff s ON s.id = c.decided_by`;
+
 /** Purposes, the developer's receiving accounts, and the confirmations sent against them. */
 export class PaymentsRepository {
   private readonly purposesStmt;
@@ -26,10 +85,23 @@ export class PaymentsRepository {
   private readonly insertConfirmation;
   private readonly confirmationsOf;
 
+  private readonly statements;
+  private readonly byIdStmt;
+  private readonly decideStmt;
+
   constructor(
     private readonly db: Db,
     private readonly uploads: UploadsRepository,
+    private readonly audit: AuditRepository,
+    private readonly notifications: NotificationsRepository,
   ) {
+    this.statements = new StatementCache(db);
+    this.byIdStmt = db.prepare(`${CONFIRMATION} WHERE c.id = ?`);
+    this.decideStmt = db.prepare(
+      `UPDATE payment_confirmations SET status = @status, decision_reason = @reason,
+         decided_by = @staffId, decided_at = @at
+       WHERE id = @id AND status = 'pending'`,
+    );
     this.purposesStmt = db.prepare('SELECT id, name FROM purposes ORDER BY id');
     this.purposeById = db.prepare('SELECT id, name FROM purposes WHERE id = ?');
     this.insertPurpose = db.prepare('INSERT INTO purposes (name) VALUES (?)');
@@ -78,8 +150,92 @@ export class PaymentsRepository {
   async confirm(confirmation: NewPaymentConfirmation, receiptUpload: string): Promise<number> {
     return this.db.transaction(() => {
       this.uploads.claimNow([receiptUpload]);
-      return Number(this.insertConfirmation.run(confirmation).lastInsertRowid);
+      const id = Number(this.insertConfirmation.run(confirmation).lastInsertRowid);
+      const { submitted_by, customer_id, ...fields } = confirmation;
+      this.audit.recordNow({
+        actor: this.audit.userActor(submitted_by),
+        action: 'create',
+        entity: 'payment',
+        entity_id: id,
+        summary: `Payment confirmation of ${rupiah(confirmation.amount)} sent`,
+        changes: { customer_id, submitted_by, ...fields },
+      });
+      return id;
     })();
+  }
+
+  /** Newest first. */
+  async confirmations(
+    filter: PaymentFilter,
+    offset: number,
+    limit: number,
+  ): Promise<PaymentConfirmationRow[]> {
+    const { where, params } = this.where(filter);
+    return this.statements
+      .get(`${CONFIRMATION} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC
+            LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit, offset }) as PaymentConfirmationRow[];
+  }
+
+  async confirmationCount(filter: PaymentFilter): Promise<number> {
+    const { where, params } = this.where(filter);
+    const count = this.statements.get(
+      `SELECT count(*) AS n FROM (${CONFIRMATION} WHERE ${where}) picked`,
+    );
+    return (count.get(params) as { n: number }).n;
+  }
+
+  async findConfirmation(id: number): Promise<PaymentConfirmationRow | undefined> {
+    return this.byIdStmt.get(id) as PaymentConfirmationRow | undefined;
+  }
+
+  /**
+   * Marks a pending confirmation received or rejected, tells the notices'
+   * people and records it, all at once. A confirmation decided before (by
+   * someone else, a moment ago) is left as it is: false.
+   */
+  async decide(id: number, decision: PaymentDecision): Promise<boolean> {
+    return this.db.transaction(() => {
+      const changed = this.decideStmt.run({
+        id,
+        status: decision.status,
+        reason: decision.reason,
+        staffId: decision.staffId,
+        at: utcNow(),
+      }).changes;
+      if (changed !== 1) return false;
+      this.notifications.insertNow(decision.notices);
+      this.audit.recordNow({
+        actor: decision.actor,
+        action: 'decide',
+        entity: 'payment',
+        entity_id: id,
+        summary: `Payment confirmation marked ${decision.status}`,
+        changes: {
+          status: { from: 'pending', to: decision.status },
+          ...(decision.reason ? { reason: decision.reason } : {}),
+          notified: decision.notices.map((notice) => notice.user_id),
+        },
+      });
+      return true;
+    })();
+  }
+
+  private where(filter: PaymentFilter) {
+    const parts = ['1 = 1'];
+    const params: Record<string, unknown> = {};
+    if (filter.status) {
+      parts.push('c.status = @status');
+      params.status = filter.status;
+    }
+    if (filter.query) {
+      parts.push(
+        `(lower(c.sender_name) LIKE @q ESCAPE '\\' OR lower(cu.name) LIKE @q ESCAPE '\\'
+          OR lower(c.ref_number) LIKE @q ESCAPE '\\' OR lower(u.name) LIKE @q ESCAPE '\\')`,
+      );
+      params.q = likePattern(filter.query);
+    }
+    return { where: parts.join(' AND '), params };
   }
 
   async confirmationsOfPurchase(

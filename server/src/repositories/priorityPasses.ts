@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { AuditRepository } from './audit';
 import type { CustomerLinks } from './customerLinks';
 
 export interface NewPriorityPass {
@@ -19,6 +20,7 @@ export class PriorityPassesRepository {
   constructor(
     private readonly db: Db,
     private readonly links: CustomerLinks,
+    private readonly audit: AuditRepository,
   ) {
     this.insert = db.prepare(
       `INSERT INTO priority_pass_registrations (agent_id, cluster_id, customer_name, no_ktp,
@@ -39,7 +41,16 @@ export class PriorityPassesRepository {
         phone: registration.phone_number,
         email: registration.email,
       });
-      return Number(this.insert.run(registration).lastInsertRowid);
+      const id = Number(this.insert.run(registration).lastInsertRowid);
+      this.audit.recordNow({
+        actor: this.audit.userActor(registration.agent_id),
+        action: 'create',
+        entity: 'priority_pass',
+        entity_id: id,
+        summary: `Priority pass registered for ${registration.customer_name}`,
+        changes: { ...registration },
+      });
+      return id;
     })();
   }
 

@@ -3,8 +3,9 @@ import { needle, searchKey } from '../lib/params';
 import { SearchableList } from './search';
 import type { ProjectRow } from './types';
 
-// Projects change only when the catalogue is loaded, while every visitor lists
-// them; pages are kept for a short while so the list costs no query.
+// Projects change only when staff edit the catalogue, while every visitor lists
+// them; pages are kept for a short while so the list costs no query. Staff's
+// writes drop them (invalidate).
 const CACHE_TTL_MS = 10_000;
 const CACHE_ENTRIES = 500;
 
@@ -41,6 +42,11 @@ export class ProjectsRepository {
     if (this.cache.size >= CACHE_ENTRIES) this.cache.clear();
     this.cache.set(key, { rows, until: now + CACHE_TTL_MS });
     return rows;
+  }
+
+  /** Drops the kept pages; every catalogue write calls it, so the app shows the change at once. */
+  invalidate(): void {
+    this.cache.clear();
   }
 
   async findById(id: number): Promise<ProjectRow | undefined> {

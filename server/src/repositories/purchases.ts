@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { HttpError } from '../lib/errors';
+import type { AuditRepository } from './audit';
 import type { CustomerLinks } from './customerLinks';
 import type { NamedRow, OwnedUnitRow, SaleRow } from './types';
 import type { UploadsRepository } from './uploads';
@@ -34,6 +35,7 @@ const OWNED = `
 export class PurchasesRepository {
   private readonly insert;
   private readonly markSold;
+  private readonly unitState;
   private readonly takeAvailable;
   private readonly ownedPage;
   private readonly ownedAll;
@@ -47,6 +49,7 @@ export class PurchasesRepository {
     private readonly db: Db,
     private readonly links: CustomerLinks,
     private readonly uploads: UploadsRepository,
+    private readonly audit: AuditRepository,
   ) {
     this.insert = db.prepare(
       `INSERT INTO purchases (agent_id, unit_id, customer_id, customer_name, no_ktp, phone_number,
@@ -55,6 +58,7 @@ export class PurchasesRepository {
          @method_id, @address, @city, @deal_price, @images, coalesce(@created_at, datetime('now')))`,
     );
     this.markSold = db.prepare('UPDATE units SET available = 0 WHERE id = ?');
+    this.unitState = db.prepare('SELECT name, available FROM units WHERE id = ?');
     this.takeAvailable = db.prepare(
       'UPDATE units SET available = 0 WHERE id = ? AND available = 1',
     );
@@ -86,6 +90,9 @@ export class PurchasesRepository {
   async create(purchase: NewPurchase): Promise<{ id: number; customer_id: number | null }> {
     const { uploads, onlyIfAvailable, ...fields } = purchase;
     return this.db.transaction(() => {
+      const unitBefore = this.unitState.get(fields.unit_id) as
+        | { name: string; available: number }
+        | undefined;
       if (onlyIfAvailable && this.takeAvailable.run(fields.unit_id).changes !== 1) {
         throw new HttpError(409, 'This unit is no longer available');
       }
@@ -109,6 +116,26 @@ export class PurchasesRepository {
         }).lastInsertRowid,
       );
       this.markSold.run(fields.unit_id);
+      const actor = this.audit.userActor(fields.agent_id);
+      const { created_at: _at, ...booked } = fields;
+      this.audit.recordNow({
+        actor,
+        action: 'create',
+        entity: 'booking',
+        entity_id: id,
+        summary: `Booking of unit ${unitBefore?.name ?? fields.unit_id} for ${fields.customer_name}`,
+        changes: { ...booked, customer_id: customerId },
+      });
+      if (unitBefore?.available !== 0) {
+        this.audit.recordNow({
+          actor,
+          action: 'update',
+          entity: 'unit',
+          entity_id: fields.unit_id,
+          summary: `Unit ${unitBefore?.name ?? fields.unit_id} taken off the market by booking #${id}`,
+          changes: { available: { from: unitBefore?.available ?? null, to: 0 } },
+        });
+      }
       return { id, customer_id: customerId };
     })();
   }

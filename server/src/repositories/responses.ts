@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { AuditRepository } from './audit';
 import { CustomerLinks } from './customerLinks';
 import { SearchableList } from './search';
 import type { NamedRow, ResponseRow } from './types';
@@ -26,6 +27,7 @@ export class ResponsesRepository {
   constructor(
     private readonly db: Db,
     private readonly links: CustomerLinks,
+    private readonly audit: AuditRepository,
   ) {
     this.list = new SearchableList<ResponseRow>(db, {
       select: `SELECT r.id, r.agent_id, r.unit_id, r.cluster_id, r.customer_name, r.phone_number,
@@ -58,7 +60,17 @@ export class ResponsesRepository {
         phone: response.phone_number,
         email: response.email,
       });
-      return Number(this.insert.run({ created_at: null, ...response }).lastInsertRowid);
+      const id = Number(this.insert.run({ created_at: null, ...response }).lastInsertRowid);
+      const { search_text: _key, created_at: _at, ...fields } = response;
+      this.audit.recordNow({
+        actor: this.audit.userActor(response.agent_id),
+        action: 'create',
+        entity: 'response',
+        entity_id: id,
+        summary: `Response of ${response.customer_name} rated ${response.rating}`,
+        changes: fields,
+      });
+      return id;
     })();
   }
 

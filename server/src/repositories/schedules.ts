@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { AuditRepository } from './audit';
 import type { ScheduleEntryRow } from './types';
 
 export interface NewScheduleEntry {
@@ -16,6 +17,8 @@ export type ScheduleKind = 'agreement' | 'contract' | 'down_payment' | 'instalme
 /** What the agent's schedule setting writes for one sale; times as stored. */
 export interface ScheduleSetting {
   purchase_id: number;
+  /** The agent who set the dates, for the audit trail. */
+  agent_id?: number;
   agreement: string;
   contract: string;
   downPayment: { time: string; amount: number };
@@ -44,7 +47,10 @@ export class SchedulesRepository {
   private readonly dropInstalments;
   private readonly otherPayments;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly audit: AuditRepository,
+  ) {
     const select = (table: string, extra: string) =>
       db.prepare(
         `SELECT e.id, e.purchase_id, e.name, e.time${extra}, s.name AS status_name,
@@ -165,6 +171,18 @@ export class SchedulesRepository {
           this.insertPayment.run(id, entry.name, entry.time, entry.amount, pending, 'instalment');
         }
       }
+      const { purchase_id: _id, agent_id, ...dates } = setting;
+      this.audit.recordNow({
+        actor:
+          agent_id === undefined
+            ? { role: 'system', id: null, name: 'schedule setting' }
+            : this.audit.userActor(agent_id),
+        action: 'schedule',
+        entity: 'booking',
+        entity_id: id,
+        summary: 'Schedule dates set',
+        changes: dates,
+      });
     })();
   }
 

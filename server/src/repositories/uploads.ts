@@ -7,6 +7,7 @@ export class UploadsRepository {
   private readonly insert;
   private readonly byName;
   private readonly claimStmt;
+  private readonly claimFreshStmt;
   private readonly unclaimed;
   private readonly remove;
 
@@ -14,6 +15,9 @@ export class UploadsRepository {
     this.insert = db.prepare('INSERT INTO uploads (file_name, size, area) VALUES (?, ?, ?)');
     this.byName = db.prepare('SELECT file_name FROM uploads WHERE file_name = ?');
     this.claimStmt = db.prepare('UPDATE uploads SET claimed = 1 WHERE file_name = ?');
+    this.claimFreshStmt = db.prepare(
+      'UPDATE uploads SET claimed = 1 WHERE file_name = ? AND area = ? AND claimed = 0',
+    );
     this.unclaimed = db.prepare(
       `SELECT file_name FROM uploads WHERE claimed = 0 AND created_at < datetime(?, 'unixepoch')
        ORDER BY claimed, created_at LIMIT ?`,
@@ -39,6 +43,18 @@ export class UploadsRepository {
         throw badRequest(
           'A picture of this form is no longer on the server. Please upload it again.',
         );
+      }
+    }
+  }
+
+  /**
+   * Like claimNow, for uploads of one area that no record has taken yet: a
+   * form can only take pictures sent with it, never another record's.
+   */
+  claimFresh(fileNames: string[], area: string): void {
+    for (const name of fileNames) {
+      if (this.claimFreshStmt.run(name, area).changes !== 1) {
+        throw badRequest('A picture of this form is no longer on the server. Please add it again.');
       }
     }
   }

@@ -47,6 +47,7 @@ export const companyScheduleSetRoutes: FastifyPluginAsync = async (app) => {
 
     await app.repos.schedules.applySetting({
       purchase_id: sale.purchase_id,
+      agent_id: agent.id,
       agreement: dayTime(dates.purchase),
       contract: dayTime(dates.contract),
       downPayment: { time: dayTime(dates.payment), amount: downPayment },
