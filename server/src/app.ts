@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
+import { adminArea } from './admin';
 import { makeConfig, type ConfigInput } from './config';
 import { isBusy } from './db/lockGate';
 import { HttpError, isStorageFull } from './lib/errors';
@@ -40,6 +41,7 @@ declare module 'fastify' {
 }
 
 const API_PREFIXES = ['/customer/', '/company/'];
+const DEMO_ACTOR = { role: 'system', id: null, name: 'demo data' } as const;
 const isApiPath = (url: string) =>
   API_PREFIXES.some((prefix) => url.startsWith(prefix)) ||
   url === '/health' ||
@@ -224,6 +226,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.get('/health', async () => ({ data: 'ok' }));
   await app.register(customerArea, { prefix: '/customer' });
   await app.register(companyArea, { prefix: '/company' });
+  await app.register(adminArea, { prefix: '/admin' });
 
   // The web build beside the API, one origin; unknown non-API paths get the app's index.html.
   const hasWeb = hasWebBuild(config.webDir);
@@ -243,10 +246,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.decorate('demo', { seeded: false, password: 'none' } as SeedResult);
   if (options.seed !== false) {
-    app.demo = await seedDemo(app.repos, {
-      picturesDir: config.picturesDir,
-      demoPassword: config.demoPassword,
-    });
+    // The demo history is on the audit trail as the demo data's, not as its agent's work.
+    app.demo = await app.repos.audit.attributeTo(DEMO_ACTOR, () =>
+      seedDemo(app.repos, { picturesDir: config.picturesDir, demoPassword: config.demoPassword }),
+    );
   }
   return app;
 }

@@ -140,8 +140,7 @@ export class AuditRepository {
   /** An app account as the actor of its own change. */
   userActor(userId: number): Actor {
     const user = this.userStmt.get(userId) as
-      | { role: 'agent' | 'customer'; name: string; username: string }
-      | undefined;
+      { role: 'agent' | 'customer'; name: string; username: string } | undefined;
     if (!user) return { role: 'system', id: null, name: `account ${userId}` };
     return { role: user.role, id: userId, name: user.name || user.username };
   }
@@ -194,9 +193,7 @@ export class AuditRepository {
       params.actor_id = filter.actor_id;
     }
     if (filter.query) {
-      parts.push(
-        "(lower(summary) LIKE @q ESCAPE '\\' OR lower(actor_name) LIKE @q ESCAPE '\\')",
-      );
+      parts.push("(lower(summary) LIKE @q ESCAPE '\\' OR lower(actor_name) LIKE @q ESCAPE '\\')");
       params.q = likePattern(filter.query);
     }
     return { where: parts.join(' AND '), params };

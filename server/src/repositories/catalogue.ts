@@ -508,8 +508,7 @@ export class CatalogueRepository {
     const table = owner === 'cluster' ? 'clusters' : 'units';
     const done = this.db.transaction((): boolean | 'full' => {
       const record = this.sql(`SELECT name FROM ${table} WHERE id = ?`).get(id) as
-        | { name: string }
-        | undefined;
+        { name: string } | undefined;
       if (!record) return false;
       const before = this.pictureNames(owner, id);
       const after = change(before);
@@ -533,7 +532,9 @@ export class CatalogueRepository {
   private writePictures(owner: PictureOwner, id: number, names: string[]): void {
     const { table, owner: column } = PICTURE_TABLE[owner];
     this.sql(`DELETE FROM ${table} WHERE ${column} = ?`).run(id);
-    const insert = this.sql(`INSERT INTO ${table} (${column}, position, file_name) VALUES (?, ?, ?)`);
+    const insert = this.sql(
+      `INSERT INTO ${table} (${column}, position, file_name) VALUES (?, ?, ?)`,
+    );
     names.forEach((name, position) => insert.run(id, position, name));
   }
 }

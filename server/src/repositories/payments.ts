@@ -44,6 +44,8 @@ export interface PaymentConfirmationRow extends NewPaymentConfirmation {
 
 export interface PaymentFilter {
   status?: PaymentStatus;
+  /** The confirmations of one booking. */
+  purchase_id?: number;
   /** Words in the sender's or customer's name, the reference or the unit. */
   query?: string;
 }
@@ -172,8 +174,10 @@ export class PaymentsRepository {
   ): Promise<PaymentConfirmationRow[]> {
     const { where, params } = this.where(filter);
     return this.statements
-      .get(`${CONFIRMATION} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC
-            LIMIT @limit OFFSET @offset`)
+      .get(
+        `${CONFIRMATION} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC
+            LIMIT @limit OFFSET @offset`,
+      )
       .all({ ...params, limit, offset }) as PaymentConfirmationRow[];
   }
 
@@ -227,6 +231,10 @@ export class PaymentsRepository {
     if (filter.status) {
       parts.push('c.status = @status');
       params.status = filter.status;
+    }
+    if (filter.purchase_id !== undefined) {
+      parts.push('c.purchase_id = @purchase_id');
+      params.purchase_id = filter.purchase_id;
     }
     if (filter.query) {
       parts.push(

@@ -91,8 +91,7 @@ export class PurchasesRepository {
     const { uploads, onlyIfAvailable, ...fields } = purchase;
     return this.db.transaction(() => {
       const unitBefore = this.unitState.get(fields.unit_id) as
-        | { name: string; available: number }
-        | undefined;
+        { name: string; available: number } | undefined;
       if (onlyIfAvailable && this.takeAvailable.run(fields.unit_id).changes !== 1) {
         throw new HttpError(409, 'This unit is no longer available');
       }

@@ -6,6 +6,7 @@ import { likePattern, StatementCache } from './likes';
 export interface SalesFilter {
   project_id?: number;
   cluster_id?: number;
+  unit_id?: number;
   agent_id?: number;
   query?: string;
 }
@@ -200,6 +201,24 @@ export class SalesRepository {
     return this.statements.get(sql).get(id) as T | undefined;
   }
 
+  /** The figures of the back office's first page. */
+  async summary(): Promise<Record<string, number>> {
+    return this.statements
+      .get(
+        `SELECT
+           (SELECT count(*) FROM payment_confirmations WHERE status = 'pending') AS pending_payments,
+           (SELECT count(*) FROM projects) AS projects,
+           (SELECT count(*) FROM clusters) AS clusters,
+           (SELECT count(*) FROM units) AS units,
+           (SELECT count(*) FROM units WHERE available = 1) AS available_units,
+           (SELECT count(*) FROM purchases) AS bookings,
+           (SELECT count(*) FROM priority_pass_registrations) AS registrations,
+           (SELECT count(*) FROM responses) AS responses,
+           (SELECT count(*) FROM users WHERE role = 'agent' AND status = 1) AS active_agents`,
+      )
+      .get() as Record<string, number>;
+  }
+
   // Figures per project and cluster ------------------------------------------
 
   private figuresSql(filter: SalesFilter) {
@@ -245,6 +264,7 @@ export class SalesRepository {
     const { where, params } = scope(filter, {
       project: 'p.id',
       cluster: 'c.id',
+      unit: 'u.id',
       agent: 'b.agent_id',
       search: ['b.customer_name', 'b.phone_number', 'b.email', 'u.name'],
     });
@@ -425,7 +445,7 @@ export class SalesRepository {
 /** The WHERE of a sales list from its filter, over the given columns. */
 function scope(
   filter: SalesFilter,
-  columns: { project: string; cluster: string; agent?: string; search?: string[] },
+  columns: { project: string; cluster: string; unit?: string; agent?: string; search?: string[] },
 ): { where: string; params: Params } {
   const parts = ['1 = 1'];
   const params: Params = {};
@@ -436,6 +456,10 @@ function scope(
   if (filter.cluster_id !== undefined) {
     parts.push(`${columns.cluster} = @cluster_id`);
     params.cluster_id = filter.cluster_id;
+  }
+  if (filter.unit_id !== undefined && columns.unit) {
+    parts.push(`${columns.unit} = @unit_id`);
+    params.unit_id = filter.unit_id;
   }
   if (filter.agent_id !== undefined && columns.agent) {
     parts.push(`${columns.agent} = @agent_id`);

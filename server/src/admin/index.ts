@@ -1,0 +1,183 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import formbody from '@fastify/formbody';
+import view from '@fastify/view';
+import { Eta } from 'eta';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, isStorageFull } from '../lib/errors';
+import { isBusy } from '../db/lockGate';
+import {
+  ADMIN_PATH,
+  cookieOptions,
+  CSRF_COOKIE,
+  csrfUserInfo,
+  renderPage,
+  STAFF_COOKIE,
+  withQuery,
+} from './context';
+import { openMultipartForm } from './forms';
+import { adminAgentRoutes } from './routes/agents';
+import { adminAuditRoutes } from './routes/audit';
+import { adminAuthRoutes } from './routes/auth';
+import { adminCatalogueRoutes } from './routes/catalogue';
+import { adminHomeRoutes } from './routes/home';
+import { adminPaymentRoutes } from './routes/payments';
+import { adminSalesRoutes } from './routes/sales';
+
+const VIEWS = path.join(__dirname, 'views');
+const STYLE_FILE = path.join(__dirname, 'assets', 'admin.css');
+const CSRF_KEY = 'admin_csrf_key';
+
+// Pages carry no script and load nothing from elsewhere.
+const CONTENT_POLICY = [
+  "default-src 'none'",
+  "img-src 'self'",
+  "style-src 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+/** The secret that binds form tokens to sessions: one per database, so every server shares it. */
+async function csrfKey(app: Parameters<FastifyPluginAsync>[0]): Promise<string> {
+  const stored = await app.repos.state.get(CSRF_KEY);
+  if (stored) return stored;
+  const key = crypto.randomBytes(32).toString('base64url');
+  await app.repos.state.set(CSRF_KEY, key);
+  return (await app.repos.state.get(CSRF_KEY)) ?? key;
+}
+
+/**
+ * The back office of the developer's staff, at /admin: pages rendered on the
+ * server, signed in with a session cookie, every form checked against
+ * cross-site requests. It reads no app token, and the app's areas read no
+ * cookie, so neither side's sign-in opens the other.
+ */
+export const adminArea: FastifyPluginAsync = async (app) => {
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 256 * 1024 });
+  await app.register(csrf, {
+    sessionPlugin: '@fastify/cookie',
+    cookieKey: CSRF_COOKIE,
+    cookieOpts: { path: ADMIN_PATH, httpOnly: true, sameSite: 'strict' },
+    getUserInfo: csrfUserInfo,
+    getToken: (request) => {
+      const body = request.body as Record<string, unknown> | undefined;
+      const sent = body && typeof body === 'object' ? body._csrf : undefined;
+      return typeof sent === 'string' ? sent : request.formToken;
+    },
+    csrfOpts: { hmacKey: await csrfKey(app), userInfo: true },
+  });
+  await app.register(view, {
+    engine: { eta: new Eta() },
+    root: VIEWS,
+    viewExt: 'eta',
+    production: true,
+  });
+
+  app.decorateRequest('staff', null);
+  app.decorateRequest('staffSession', null);
+  app.decorateRequest('formToken', undefined);
+  app.decorateRequest('formParts', undefined);
+
+  // Every form is checked: a POST route gets the CSRF check (after reading a
+  // multipart form's token part) without saying so itself.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('POST')) return;
+    const own = route.preHandler ? [route.preHandler].flat() : [];
+    const opener = route.config?.multipartForm ? [openMultipartForm] : [];
+    route.preHandler = [...opener, app.csrfProtection, ...own];
+  });
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = request.cookies[STAFF_COOKIE];
+    if (token) {
+      const found = token.length <= 200 ? await app.repos.staff.findSession(token) : undefined;
+      if (found && found.staff.status === 1) {
+        request.staff = found.staff;
+        request.staffSession = found.tokenHash;
+      } else {
+        reply.clearCookie(STAFF_COOKIE, cookieOptions(app, request));
+      }
+    }
+    const config = request.routeOptions.config;
+    if (config.staffPublic) return;
+    if (!request.staff) {
+      const next = request.method === 'GET' ? request.url : undefined;
+      return reply.redirect(withQuery(`${ADMIN_PATH}/login`, { next }), 303);
+    }
+    if (request.staff.must_change_password === 1 && !config.passwordPending) {
+      return reply.redirect(`${ADMIN_PATH}/password`, 303);
+    }
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    // Pages show customers' data: no cache keeps them, no other site frames them.
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    reply.header('Content-Security-Policy', CONTENT_POLICY);
+    reply.header('X-Frame-Options', 'DENY');
+    return payload;
+  });
+
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    let status = 500;
+    let message = 'Something went wrong on the server. Please try again.';
+    if (error instanceof HttpError) {
+      status = error.statusCode;
+      message = error.message;
+    } else if (
+      error.code === 'FST_CSRF_MISSING_SECRET' ||
+      error.code === 'FST_CSRF_INVALID_TOKEN'
+    ) {
+      status = 403;
+      message =
+        'This form has expired or was not sent from the back office. ' +
+        'Nothing was changed: go back, reload the page and send it again.';
+    } else if (isStorageFull(error)) {
+      status = 507;
+      message = "The server's storage is full. Please try again later.";
+    } else if (isBusy(error)) {
+      status = 503;
+      message = 'The server is busy. Please try again in a moment.';
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      status = error.statusCode;
+      message = 'The request is not valid.';
+    }
+    if (status >= 500) request.log.error({ err: error }, 'back-office request failed');
+    return renderPage(app, request, reply, 'error', { title: 'Not done', message, status }, status);
+  });
+
+  app.setNotFoundHandler(async (request, reply) =>
+    renderPage(
+      app,
+      request,
+      reply,
+      'error',
+      { title: 'Not found', message: 'There is no such page in the back office.', status: 404 },
+      404,
+    ),
+  );
+
+  const style = fs.readFileSync(STYLE_FILE);
+  const styleTag = crypto.createHash('sha256').update(style).digest('hex').slice(0, 16);
+  app.get('/assets/admin.css', { config: { staffPublic: true } }, async (request, reply) => {
+    if (request.headers['if-none-match'] === `"${styleTag}"`) return reply.status(304).send();
+    return reply
+      .type('text/css; charset=utf-8')
+      .header('ETag', `"${styleTag}"`)
+      .header('Cache-Control', 'private, max-age=3600')
+      .send(style);
+  });
+
+  await app.register(adminAuthRoutes);
+  await app.register(adminHomeRoutes);
+  await app.register(adminCatalogueRoutes);
+  await app.register(adminPaymentRoutes);
+  await app.register(adminSalesRoutes);
+  await app.register(adminAgentRoutes);
+  await app.register(adminAuditRoutes);
+};
