@@ -70,6 +70,7 @@ async function main(): Promise<void> {
     `  data in ${app.config.dataDir}`,
     `  demo sign-ins: customer "${DEMO_CUSTOMER}", sales agent "${DEMO_AGENT}"`,
     `  demo password: ${password}`,
+    `  back office at ${local}/admin (staff accounts: npm run staff -- add NAME)`,
     '',
   ];
   // Straight to the terminal, not into the request log.
