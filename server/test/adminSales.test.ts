@@ -159,6 +159,12 @@ describe('agents', () => {
     assert.equal((await get(app, '/company/project/list', token, { page: 0 })).status, 401);
     const again = await get(app, '/company/auth/login', undefined, { username: 'yusuf', password });
     assert.equal(again.status, 403);
+
+    // The disabled agent's customer who asks for an agent reaches the active agents instead.
+    const lina = await login(app, 'customer', 'lina', 'lina-pass-123');
+    ok(await get(app, '/customer/project/call-agent', lina, { unit_id: 2 }));
+    const [heard] = await notifications(agent, 'company');
+    assert.match(heard.message, /^Lina minta dihubungi tentang unit/);
   });
 
   test('new agents need a free user name and referral code, and valid contact fields', async () => {

@@ -86,6 +86,8 @@ export const adminArea: FastifyPluginAsync = async (app) => {
   // Every form is checked: a POST route gets the CSRF check (after reading a
   // multipart form's token part) without saying so itself.
   app.addHook('onRoute', (route) => {
+    // The back office is no part of the app's API: an API description leaves it out.
+    route.schema = { ...route.schema, hide: true } as typeof route.schema;
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!methods.includes('POST')) return;
     const own = route.preHandler ? [route.preHandler].flat() : [];

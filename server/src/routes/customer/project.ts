@@ -18,9 +18,11 @@ export const customerProjectRoutes: FastifyPluginAsync = async (app) => {
   app.get('/project/list-cluster', (request) => listClusters(app, request));
   app.get('/project/list-unit', (request) => listUnits(app, request));
 
-  /** The customer's own agent hears of the request; without one, every agent does. */
+  /** The customer's own agent hears of the request; without an active one, every agent does. */
   async function agentsFor(customer: UserRow): Promise<number[]> {
-    if (customer.agent_id !== null) return [customer.agent_id];
+    const own =
+      customer.agent_id === null ? undefined : await app.repos.users.findById(customer.agent_id);
+    if (own?.status === 1) return [own.id];
     return app.repos.users.activeAgentIds();
   }
 
