@@ -3,7 +3,9 @@ import { before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { runStaffCommand } from '../src/staff';
 import { AdminClient, addStaff, signIn, staffClient, STAFF_PASSWORD } from './adminClient';
-import { login, makeApp } from './helpers';
+import fs from 'node:fs';
+import path from 'node:path';
+import { login, makeApp, tempDir } from './helpers';
 
 let app: FastifyInstance;
 let staff: AdminClient;
@@ -301,5 +303,20 @@ describe('forms refuse requests that did not come from the back office', () => {
     );
     assert.equal(res.status, 403);
     assert.equal(client.cookies.has('havrel_staff'), false);
+  });
+});
+
+describe('addresses', () => {
+  test('an unknown back-office address is the back office’s not-found page, also beside the web build', async () => {
+    const webDir = tempDir();
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>The app</title>');
+    const withWeb = await makeApp({ webDir, seed: false });
+    const client = await staffClient(withWeb, 'nina');
+    for (const url of ['/admin/nothing', '/admin/projects/abc', '/admin/units/0', '/admin/a/b/c']) {
+      const res = await client.get(url);
+      assert.equal(res.status, 404, url);
+      assert.match(res.body, /Havrel back office/, url);
+    }
+    assert.match((await client.get('/somewhere/of/the/app')).body, /The app/);
   });
 });

@@ -175,6 +175,10 @@ export const adminArea: FastifyPluginAsync = async (app) => {
       .send(style);
   });
 
+  // Any other address below /admin is the back office's own "not found", not the app's page.
+  app.get('/*', (_request, reply) => reply.callNotFound());
+  app.post('/*', (_request, reply) => reply.callNotFound());
+
   await app.register(adminAuthRoutes);
   await app.register(adminHomeRoutes);
   await app.register(adminCatalogueRoutes);
