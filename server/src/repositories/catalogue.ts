@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { searchKey } from '../lib/params';
 import { changedFields, type Actor, type AuditRepository } from './audit';
 import { likePattern, StatementCache } from './likes';
-import { splitNames } from './types';
+import { splitNames, type ClusterRow, type UnitRow } from './types';
 import type { UploadsRepository } from './uploads';
 
 export interface ProjectFields {
@@ -11,32 +11,18 @@ export interface ProjectFields {
   description: string;
 }
 
-export interface ClusterFields {
-  name: string;
-  description: string;
-  /** 1: sold by priority pass. */
-  type: number;
-  nup_price: number;
-  nup_unit_count: number;
-  lowest_price_estimation: number;
-  highest_price_estimation: number;
-}
+export type ClusterFields = Pick<
+  ClusterRow,
+  | 'name'
+  | 'description'
+  | 'type'
+  | 'nup_price'
+  | 'nup_unit_count'
+  | 'lowest_price_estimation'
+  | 'highest_price_estimation'
+>;
 
-export interface UnitFields {
-  name: string;
-  description: string;
-  price: number;
-  available: number;
-  surface_area: number;
-  building_area: number;
-  ownership_certificate_name: string;
-  electricity_power: number;
-  water_source: string;
-  floor_count: number;
-  bedroom_count: number;
-  bathroom_count: number;
-  carport: number;
-}
+export type UnitFields = Omit<UnitRow, 'id' | 'cluster_id' | 'images'>;
 
 export type PictureOwner = 'cluster' | 'unit';
 

@@ -189,6 +189,20 @@ export class SalesRepository {
     return this.statements.get(sql).all(params) as T[];
   }
 
+  /** A page of a built list in its order. */
+  private page<T>(
+    built: { sql: string; params: Params },
+    order: string,
+    offset: number,
+    limit: number,
+  ): T[] {
+    return this.all(`${built.sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`, {
+      ...built.params,
+      limit,
+      offset,
+    });
+  }
+
   private count(sql: string, params: Params): number {
     return (
       this.statements.get(`SELECT count(*) AS n FROM (${sql}) counted`).get(params) as {
@@ -245,12 +259,7 @@ export class SalesRepository {
   }
 
   async figures(filter: SalesFilter, offset: number, limit: number): Promise<ClusterFiguresRow[]> {
-    const { sql, params } = this.figuresSql(filter);
-    return this.all(`${sql} ORDER BY p.id, c.id LIMIT @limit OFFSET @offset`, {
-      ...params,
-      limit,
-      offset,
-    });
+    return this.page(this.figuresSql(filter), 'p.id, c.id', offset, limit);
   }
 
   async figureCount(filter: SalesFilter): Promise<number> {
@@ -272,12 +281,7 @@ export class SalesRepository {
   }
 
   async bookings(filter: SalesFilter, offset: number, limit: number): Promise<BookingRow[]> {
-    const { sql, params } = this.bookingsSql(filter);
-    return this.all(`${sql} ORDER BY b.created_at DESC, b.id DESC LIMIT @limit OFFSET @offset`, {
-      ...params,
-      limit,
-      offset,
-    });
+    return this.page(this.bookingsSql(filter), 'b.created_at DESC, b.id DESC', offset, limit);
   }
 
   async bookingCount(filter: SalesFilter): Promise<number> {
@@ -306,12 +310,7 @@ export class SalesRepository {
     offset: number,
     limit: number,
   ): Promise<RegistrationRow[]> {
-    const { sql, params } = this.registrationsSql(filter);
-    return this.all(`${sql} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`, {
-      ...params,
-      limit,
-      offset,
-    });
+    return this.page(this.registrationsSql(filter), 'r.created_at DESC, r.id DESC', offset, limit);
   }
 
   async registrationCount(filter: SalesFilter): Promise<number> {
@@ -336,12 +335,7 @@ export class SalesRepository {
   }
 
   async responses(filter: SalesFilter, offset: number, limit: number): Promise<ResponseListRow[]> {
-    const { sql, params } = this.responsesSql(filter);
-    return this.all(`${sql} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`, {
-      ...params,
-      limit,
-      offset,
-    });
+    return this.page(this.responsesSql(filter), 'r.created_at DESC, r.id DESC', offset, limit);
   }
 
   async responseCount(filter: SalesFilter): Promise<number> {
@@ -366,12 +360,7 @@ export class SalesRepository {
   }
 
   async agents(query: string, offset: number, limit: number): Promise<AgentListRow[]> {
-    const { sql, params } = this.agentsSql(query);
-    return this.all(`${sql} ORDER BY a.name, a.id LIMIT @limit OFFSET @offset`, {
-      ...params,
-      limit,
-      offset,
-    });
+    return this.page(this.agentsSql(query), 'a.name, a.id', offset, limit);
   }
 
   async agentCount(query: string): Promise<number> {
@@ -428,12 +417,7 @@ export class SalesRepository {
     offset: number,
     limit: number,
   ): Promise<CustomerListRow[]> {
-    const { sql, params } = this.customersSql(agentId, query);
-    return this.all(`${sql} ORDER BY u.name, u.id LIMIT @limit OFFSET @offset`, {
-      ...params,
-      limit,
-      offset,
-    });
+    return this.page(this.customersSql(agentId, query), 'u.name, u.id', offset, limit);
   }
 
   async customerCount(agentId: number, query: string): Promise<number> {
