@@ -28,14 +28,19 @@ import { adminPaymentRoutes } from './routes/payments';
 import { adminSalesRoutes } from './routes/sales';
 
 const VIEWS = path.join(__dirname, 'views');
-const STYLE_FILE = path.join(__dirname, 'assets', 'admin.css');
+const ASSETS_DIR = path.join(__dirname, 'assets');
+const ASSETS = [
+  ['admin.css', 'text/css; charset=utf-8'],
+  ['admin.js', 'text/javascript; charset=utf-8'],
+] as const;
 const CSRF_KEY = 'admin_csrf_key';
 
-// Pages carry no script and load nothing from elsewhere.
+// Pages load nothing from elsewhere and run no script but the back office's own file.
 const CONTENT_POLICY = [
   "default-src 'none'",
   "img-src 'self'",
   "style-src 'self'",
+  "script-src 'self'",
   "form-action 'self'",
   "frame-ancestors 'none'",
   "base-uri 'none'",
@@ -164,16 +169,15 @@ export const adminArea: FastifyPluginAsync = async (app) => {
     ),
   );
 
-  const style = fs.readFileSync(STYLE_FILE);
-  const styleTag = crypto.createHash('sha256').update(style).digest('hex').slice(0, 16);
-  app.get('/assets/admin.css', { config: { staffPublic: true } }, async (request, reply) => {
-    if (request.headers['if-none-match'] === `"${styleTag}"`) return reply.status(304).send();
-    return reply
-      .type('text/css; charset=utf-8')
-      .header('ETag', `"${styleTag}"`)
-      .header('Cache-Control', 'private, max-age=3600')
-      .send(style);
-  });
+  for (const [name, type] of ASSETS) {
+    const body = fs.readFileSync(path.join(ASSETS_DIR, name));
+    const tag = `"${crypto.createHash('sha256').update(body).digest('hex').slice(0, 16)}"`;
+    app.get(`/assets/${name}`, { config: { staffPublic: true } }, async (request, reply) => {
+      reply.header('ETag', tag).header('Cache-Control', 'private, max-age=3600');
+      if (request.headers['if-none-match'] === tag) return reply.status(304).send();
+      return reply.type(type).send(body);
+    });
+  }
 
   // Any other address below /admin is the back office's own "not found", not the app's page.
   app.get('/*', (_request, reply) => reply.callNotFound());
