@@ -1,10 +1,13 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../../lib/errors';
 import type {
   ClusterFields,
+  ClusterListRow,
   PictureOwner,
   ProjectFields,
+  ProjectListRow,
   UnitFields,
+  UnitListRow,
 } from '../../repositories/catalogue';
 import { MAX_PICTURES } from '../../repositories/catalogue';
 import { actorOf, renderPage, seeOther } from '../context';
@@ -55,9 +58,7 @@ function checkProject(raw: RawForm) {
 const hasErrors = (errors: Record<string, string>, form?: PictureForm) =>
   Object.keys(errors).length > 0 || (form?.pictureErrors.length ?? 0) > 0;
 
-const PROJECT_CSV: CsvColumn<
-  Awaited<ReturnType<FastifyInstance['repos']['catalogue']['projects']>>[number]
->[] = [
+const PROJECT_CSV: CsvColumn<ProjectListRow>[] = [
   ['id', (r) => r.id],
   ['name', (r) => r.name],
   ['address', (r) => r.address],
@@ -66,8 +67,7 @@ const PROJECT_CSV: CsvColumn<
   ['units', (r) => r.unit_count],
 ];
 
-type ClusterList = Awaited<ReturnType<FastifyInstance['repos']['catalogue']['clusters']>>;
-const CLUSTER_CSV: CsvColumn<ClusterList[number]>[] = [
+const CLUSTER_CSV: CsvColumn<ClusterListRow>[] = [
   ['id', (r) => r.id],
   ['name', (r) => r.name],
   ['sold by', (r) => (r.type === 1 ? 'priority pass' : 'unit')],
@@ -82,10 +82,9 @@ const CLUSTER_CSV: CsvColumn<ClusterList[number]>[] = [
   ['pictures', (r) => r.picture_count],
 ];
 
-type UnitList = Awaited<ReturnType<FastifyInstance['repos']['catalogue']['units']>>;
-const UNIT_CSV: CsvColumn<UnitList[number]>[] = [
+const UNIT_CSV: CsvColumn<UnitListRow>[] = [
   ['id', (r) => r.id],
-  ...UNIT_FIELDS.map((spec): CsvColumn<UnitList[number]> => [
+  ...UNIT_FIELDS.map((spec): CsvColumn<UnitListRow> => [
     spec.label.toLowerCase(),
     (r) => (r as unknown as Record<string, unknown>)[spec.name],
   ]),
