@@ -1,7 +1,5 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-jest.mock('@expo/vector-icons/Ionicons', () => require('../testSupport/iconStub').Ionicons);
-
 import { FilterSearchBar, matchesCustomer } from '../FilterSearchBar';
 
 const contacts = [

@@ -9,8 +9,6 @@ import {
   type ListOperation,
 } from '../PagedSearchList';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('../testSupport/iconStub').Ionicons);
-
 interface Row {
   id: number;
   name: string;

@@ -9,11 +9,6 @@ import { memorySecureStorage, setSecureStorageImpl } from '../../platform/storag
 import { Palette } from '../Palette';
 import { CustomerSideMenu, SalesSideMenu } from '../SideMenu';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('../testSupport/iconStub').Ionicons);
-jest.mock(
-  '@expo/vector-icons/MaterialIcons',
-  () => require('../testSupport/iconStub').MaterialIcons,
-);
 jest.mock('../../app/pages', () => {
   // Plain pages, the real menus: these tests follow the menu through page changes.
   const { Text } = jest.requireActual('react-native');

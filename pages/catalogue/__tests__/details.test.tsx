@@ -10,11 +10,6 @@ import { CustomerDetailUnit } from '../CustomerDetailUnit';
 import { SalesDetailUnit } from '../SalesDetailUnit';
 import { cluster, fakeApi, fakeRoot, project, unit } from '../testSupport/fixtures';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-
 const pages = { CustomerDetailUnit, SalesDetailUnit, CustomerDetailNup };
 type DetailPage = keyof typeof pages;
 

@@ -11,11 +11,6 @@ import { SalesHome } from '../SalesHome';
 import { SalesUnits } from '../SalesUnits';
 import { cluster, fakeApi, fakeRoot, otherProject, project, unit } from '../testSupport/fixtures';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-
 const pages = {
   CustomerHome,
   SalesHome,

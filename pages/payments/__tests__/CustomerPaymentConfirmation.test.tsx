@@ -22,11 +22,6 @@ import {
   type,
 } from '../testSupport/fixtures';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-
 const RECEIPT = 'http://backend.test/pictures/r1.jpg';
 const RECEIVER = '(BNI) PT Havrel - 0277';
 

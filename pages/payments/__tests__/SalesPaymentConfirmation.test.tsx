@@ -22,11 +22,6 @@ import {
   type,
 } from '../testSupport/fixtures';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-
 const RECEIPT = 'http://backend.test/pictures/s1.jpg';
 const RECEIVER = 'PT Havrel (BNI: 0277)';
 

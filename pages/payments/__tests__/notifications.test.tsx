@@ -10,15 +10,6 @@ import { recordingPhoneCall, setPhoneCallImpl } from '../../../platform/phoneCal
 import { CustomerNotifications } from '../CustomerNotifications';
 import { SalesNotifications, renderAction } from '../SalesNotifications';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-jest.mock(
-  '@expo/vector-icons/MaterialIcons',
-  () => require('../../../ui/testSupport/iconStub').MaterialIcons,
-);
-
 const unit = { id: 7, name: 'Blok A-01', price: 850000000, available: 1 };
 const cluster = { id: 3, name: 'Cluster Alamanda', type: 0 };
 const project = { id: 1, name: 'Havrel Green Residence' };

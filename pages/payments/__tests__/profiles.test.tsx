@@ -7,15 +7,6 @@ import { CustomerProfile } from '../CustomerProfile';
 import { SalesProfile } from '../SalesProfile';
 import { fakeRoot } from '../testSupport/scheduleFixtures';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-jest.mock(
-  '@expo/vector-icons/MaterialIcons',
-  () => require('../../../ui/testSupport/iconStub').MaterialIcons,
-);
-
 const record: SessionRecord = {
   id: 't',
   type: 'sales',

@@ -15,15 +15,6 @@ import { Palette } from '../../../ui/Palette';
 import { SalesScheduleSet } from '../SalesScheduleSet';
 import { fakeRoot, halfUnit } from '../testSupport/scheduleFixtures';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-jest.mock(
-  '@expo/vector-icons/MaterialIcons',
-  () => require('../../../ui/testSupport/iconStub').MaterialIcons,
-);
-
 const BUTTONS = {
   Purchase: 'Choose the Sales and Purchase Agreement date',
   Contract: 'Choose the Sales Contract date',

@@ -18,15 +18,6 @@ import {
   salesRecords,
 } from '../testSupport/scheduleFixtures';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-jest.mock(
-  '@expo/vector-icons/MaterialIcons',
-  () => require('../../../ui/testSupport/iconStub').MaterialIcons,
-);
-
 type Answer = Promise<unknown>;
 
 function fakeApi(answer: () => Answer) {

@@ -32,11 +32,6 @@ import {
   valueOf,
 } from '../testSupport/forms';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-
 const contacts = [
   {
     id: 11,

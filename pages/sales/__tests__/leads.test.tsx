@@ -9,15 +9,6 @@ import { recordingPhoneCall, setPhoneCallImpl } from '../../../platform/phoneCal
 import { SalesContacts } from '../SalesContacts';
 import { SalesResponse } from '../SalesResponse';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-jest.mock(
-  '@expo/vector-icons/MaterialIcons',
-  () => require('../../../ui/testSupport/iconStub').MaterialIcons,
-);
-
 const exact = { exact: true };
 let root: FakeRoot;
 let dialled: ReturnType<typeof recordingPhoneCall>;

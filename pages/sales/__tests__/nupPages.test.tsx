@@ -24,11 +24,6 @@ import {
   valueOf,
 } from '../testSupport/forms';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-
 function store(c: Cluster, dataRespCustomer?: unknown) {
   const root = fakeRoot();
   signedInAgent();

@@ -26,11 +26,6 @@ import {
   valueOf,
 } from '../testSupport/forms';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-
 const pages = { SalesResponseCluster, SalesAddResponse, SalesResponseNup };
 type FormPage = keyof typeof pages;
 

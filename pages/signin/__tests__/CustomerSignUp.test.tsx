@@ -15,11 +15,6 @@ import {
   type,
 } from '../testSupport/fixtures';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-
 const PLACEHOLDERS = {
   username: 'Username / Email',
   name: 'Your Name',

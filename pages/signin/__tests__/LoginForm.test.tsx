@@ -14,11 +14,6 @@ import {
   type,
 } from '../testSupport/fixtures';
 
-jest.mock(
-  '@expo/vector-icons/Ionicons',
-  () => require('../../../ui/testSupport/iconStub').Ionicons,
-);
-
 const PAGES = {
   customer: {
     Page: CustomerLogin,
