@@ -11,22 +11,10 @@ import { component } from '../store';
 /** The page that throws while drawing, for the error boundary's tests. */
 const mockBroken = { page: '' };
 
-jest.mock('../pages', () => {
-  // Plain stand-ins, so these tests see the controller and not the pages.
-  const { Text } = jest.requireActual('react-native');
-  const { PAGE_NAMES } = jest.requireActual('../pageNames');
-  const page = (name: string) => () => {
-    if (mockBroken.page === name) throw new TypeError('secret record text');
-    return <Text>{`page ${name}`}</Text>;
-  };
-  return {
-    PAGES: Object.fromEntries(PAGE_NAMES.map((n: string) => [n, page(n)])),
-    SIDE_MENUS: {
-      customer: () => <Text>menu customer</Text>,
-      sales: () => <Text>menu sales</Text>,
-    },
-  };
-});
+// Plain stand-ins, so these tests see the controller and not the pages.
+jest.mock('../pages', () =>
+  require('../testSupport/stubPages').stubPages({ broken: () => mockBroken.page }),
+);
 
 const login = (username: string, extra: object = {}) => ({
   token: `tok-${username}`,

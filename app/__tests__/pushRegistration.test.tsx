@@ -9,15 +9,11 @@ import App from '../App';
 import type { RootController } from '../Root';
 import { component } from '../store';
 
-jest.mock('../pages', () => {
-  const { Text } = jest.requireActual('react-native');
-  const { PAGE_NAMES } = jest.requireActual('../pageNames');
-  const page = (name: string) => () => <Text>{`page ${name}`}</Text>;
-  return {
-    PAGES: Object.fromEntries(PAGE_NAMES.map((n: string) => [n, page(n)])),
-    SIDE_MENUS: { customer: () => null, sales: () => null },
-  };
-});
+jest.mock('../pages', () =>
+  require('../testSupport/stubPages').stubPages({
+    menus: { customer: () => null, sales: () => null },
+  }),
+);
 
 const login = (username: string) => ({ token: `tok-${username}`, user: { username } });
 

@@ -9,16 +9,12 @@ import { memorySecureStorage, setSecureStorageImpl } from '../../platform/storag
 import { Palette } from '../Palette';
 import { CustomerSideMenu, SalesSideMenu } from '../SideMenu';
 
+// Plain pages, the real menus: these tests follow the menu through page changes.
 jest.mock('../../app/pages', () => {
-  // Plain pages, the real menus: these tests follow the menu through page changes.
-  const { Text } = jest.requireActual('react-native');
-  const { PAGE_NAMES } = jest.requireActual('../../app/pageNames');
   const menus = jest.requireActual('../SideMenu');
-  const page = (name: string) => () => <Text>{`page ${name}`}</Text>;
-  return {
-    PAGES: Object.fromEntries(PAGE_NAMES.map((n: string) => [n, page(n)])),
-    SIDE_MENUS: { customer: menus.CustomerSideMenu, sales: menus.SalesSideMenu },
-  };
+  return require('../../app/testSupport/stubPages').stubPages({
+    menus: { customer: menus.CustomerSideMenu, sales: menus.SalesSideMenu },
+  });
 });
 
 const record = (type: SessionRecord['type']): SessionRecord => ({
