@@ -3,15 +3,8 @@
 // the end controls, the network-error dialog and the footer. The behaviour is
 // the hook's (usePagedSearchList.ts), re-exported here for the pages.
 import React, { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Busy } from './Busy';
 import { Icon } from './Icon';
 import { component } from '../app/store';
 import { isObject } from '../backend/readers';
@@ -90,9 +83,8 @@ export function PagedSearchList<T>({
   const header = (
     <View>
       {showsTopBusy && state.isLoading && !state.isLoadingBottom ? (
-        <ActivityIndicator
+        <Busy
           testID="list-top-busy"
-          accessibilityLabel="Loading"
           size="small"
           color={Palette.toresaPrimary1}
           style={styles.topBusy}
@@ -109,9 +101,9 @@ export function PagedSearchList<T>({
   const end = (
     <View style={styles.end}>
       {state.isLoadingBottom ? (
-        <ActivityIndicator
+        <Busy
           testID="list-bottom-busy"
-          accessibilityLabel="Loading more"
+          label="Loading more"
           size="large"
           color={Palette.toresaPrimary1}
           style={styles.bottomBusy}

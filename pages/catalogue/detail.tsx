@@ -3,7 +3,6 @@
 // buttons, and the customer's call-agent steps.
 import React, { useState } from 'react';
 import {
-  ActivityIndicator,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
   View,
   type ImageResizeMode,
 } from 'react-native';
+import { Busy } from '../../ui/Busy';
 import { LinearGradient } from 'expo-linear-gradient';
 import { component } from '../../app/store';
 import { showDialog } from '../../platform/dialog';
@@ -111,22 +111,12 @@ export function PictureFrame(props: PictureFrameProps) {
             />
             {props.isLoading ? (
               <View style={styles.busyOver}>
-                <ActivityIndicator
-                  accessibilityLabel="Loading"
-                  testID="detail-busy"
-                  size="large"
-                  color="#fff"
-                />
+                <Busy testID="detail-busy" size="large" color="#fff" />
               </View>
             ) : null}
           </View>
         ) : (
-          <ActivityIndicator
-            accessibilityLabel="Loading"
-            testID="pictures-pending"
-            size="small"
-            style={styles.noPictures}
-          />
+          <Busy testID="pictures-pending" size="small" style={styles.noPictures} />
         )}
         <View style={styles.body}>{props.children}</View>
       </ScrollView>

@@ -1,15 +1,8 @@
 // The agent's two dialogs on the payment page: the customer search, filtered
 // on the device, and "Wait a seconds.." while a customer's units load.
 import React, { useEffect } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Busy } from '../../ui/Busy';
 import { isObject, textOf } from '../../backend/readers';
 import type { Customer } from '../../backend/records';
 import { onBackPress } from '../../platform/back';
@@ -49,8 +42,7 @@ export function CustomerSearchDialog(props: CustomerSearchDialogProps) {
   const header = (
     <View>
       {props.isLoading ? (
-        <ActivityIndicator
-          accessibilityLabel="Loading"
+        <Busy
           testID="customer-search-busy"
           size="large"
           color={Palette.toresaPrimary2}
@@ -136,11 +128,7 @@ export function LoadingDialog({ visible }: { visible: boolean }) {
       <View style={[styles.fill, styles.dimmed]}>
         <View style={styles.loadingBox} accessibilityRole="alert">
           <Text style={styles.loadingText}>Wait a seconds..</Text>
-          <ActivityIndicator
-            accessibilityLabel="Loading"
-            size="large"
-            color={Palette.toresaPrimary2}
-          />
+          <Busy size="large" color={Palette.toresaPrimary2} />
         </View>
       </View>
     </Modal>

@@ -2,7 +2,6 @@
 // fields, the receipt area and Save, between the header and the footer bar.
 import React from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   RefreshControl,
@@ -13,6 +12,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
+import { Busy } from '../../ui/Busy';
 import { Picker } from '@react-native-picker/picker';
 import { Icon } from '../../ui/Icon';
 import { component } from '../../app/store';
@@ -105,11 +105,7 @@ function ReceiptArea({ f, onPick }: { f: PaymentFields; onPick: () => void }) {
   if (f.isLoading) {
     return (
       <View style={styles.receiptBusy}>
-        <ActivityIndicator
-          size="large"
-          color={Palette.toresaPrimary2}
-          accessibilityLabel="Uploading receipt"
-        />
+        <Busy size="large" color={Palette.toresaPrimary2} label="Uploading receipt" />
       </View>
     );
   }
@@ -201,8 +197,7 @@ export function PaymentFormView({
       >
         <View style={styles.body}>
           {!onRefresh && f.isLoading ? (
-            <ActivityIndicator
-              accessibilityLabel="Loading"
+            <Busy
               testID="payment-busy"
               size="large"
               color={Palette.toresaPrimary2}

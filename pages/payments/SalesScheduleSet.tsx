@@ -1,7 +1,8 @@
 // Where the agent fills in a sale's dates: the agreement, the contract and the
 // down payment with its amount, and whether the backend lays the payments out.
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Busy } from '../../ui/Busy';
 import { Icon } from '../../ui/Icon';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
@@ -241,8 +242,7 @@ export function SalesScheduleSet() {
           />
         </View>
         {isLoading ? (
-          <ActivityIndicator
-            accessibilityLabel="Loading"
+          <Busy
             testID="save-busy"
             size="large"
             color={Palette.toresaPrimary1}

@@ -2,7 +2,8 @@
 // prefilled from the store, or picked from the contacts), payment method, the
 // agreed price and photos of the documents, sent in one call.
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Busy } from '../../ui/Busy';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
 import { PHOTO_UPLOADS, usePhotoUpload, type Kept } from '../../backend/PhotoUpload';
@@ -282,9 +283,9 @@ export function SalesPurchaseUnit() {
           onPress={() => void tambahImages()}
         >
           {isUploading ? (
-            <ActivityIndicator
+            <Busy
               testID="document-uploading"
-              accessibilityLabel="Uploading document photo"
+              label="Uploading document photo"
               color={Palette.toresaPrimary1}
             />
           ) : (

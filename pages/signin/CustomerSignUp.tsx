@@ -1,7 +1,8 @@
 // Registers a new customer account; the profile photo is uploaded first and sent
 // as its address. Success sends the user back to sign in.
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Busy } from '../../ui/Busy';
 import { component } from '../../app/store';
 import { backendMessage, getApi, isNoAnswer, PHOTO_UPLOADS, usePhotoUpload } from '../../backend';
 import { showDialog } from '../../platform/dialog';
@@ -164,7 +165,7 @@ export function CustomerSignUp() {
       />
       <View style={styles.photoArea}>
         {isLoading ? (
-          <ActivityIndicator color="#fff" accessibilityLabel="Uploading photo" />
+          <Busy color="#fff" label="Uploading photo" />
         ) : photo_url ? (
           <Touchable
             accessibilityRole="button"

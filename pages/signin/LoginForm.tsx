@@ -1,7 +1,8 @@
 // The customer and sales login pages: one form, configured by the few ways the
 // two differ.
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Busy } from '../../ui/Busy';
 import type { PageName } from '../../app/pageNames';
 import { isLoginData } from '../../app/session';
 import { component, type RootApi } from '../../app/store';
@@ -164,12 +165,7 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
         }
       />
       {isLoading ? (
-        <ActivityIndicator
-          size="large"
-          color="#fff"
-          style={styles.busy}
-          accessibilityLabel="Signing in"
-        />
+        <Busy size="large" color="#fff" style={styles.busy} label="Signing in" />
       ) : (
         <View>
           <OutlinedButton title={variant.button} onPress={() => void login()} />
