@@ -1,7 +1,8 @@
 // Where the agent fills in a sale's dates: the agreement, the contract and the
 // down payment with its amount, and whether the backend lays the payments out.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useAlive } from '../../ui/useAlive';
 import { Busy } from '../../ui/Busy';
 import { Icon } from '../../ui/Icon';
 import { component } from '../../app/store';
@@ -106,13 +107,7 @@ export function SalesScheduleSet() {
   const [modalAlert, setModalAlert] = useState(false);
   // One request per Save, whatever else clears the busy mark meanwhile.
   const sending = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const customerName = textOf(data?.customer_name);
   const unitName = textOf(data?.unit_name);

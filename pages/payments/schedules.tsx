@@ -3,6 +3,7 @@
 // reads, the footer).
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAlive } from '../../ui/useAlive';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
 import type { BackendAnswer, BackendApi } from '../../backend/BackendApi';
@@ -138,7 +139,7 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
   const [modalAlert, setModalAlert] = useState(false);
   // Only the latest load may show its answer, and none after the page has closed.
   const latest = useRef(0);
-  const alive = useRef(true);
+  const alive = useAlive();
 
   const loadData = useCallback(() => {
     const load = ++latest.current;
@@ -159,14 +160,10 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
         setIsLoading(false);
         setModalAlert(true);
       });
-  }, [variant, token]);
+  }, [variant, token, alive]);
 
   useEffect(() => {
-    alive.current = true;
     loadData();
-    return () => {
-      alive.current = false;
-    };
     // Only on opening: a page is created afresh on every visit.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,7 +1,8 @@
 // The agent's page of a cluster's priority-pass offer, leading to the
 // priority-pass response and registration forms.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { useAlive } from '../../ui/useAlive';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
 import { textOf } from '../../backend/readers';
@@ -39,7 +40,7 @@ export function SalesClusterNup() {
   });
   const [isLoading, setIsLoading] = useState(false);
   const [modalAlert, setModalAlert] = useState(false);
-  const alive = useRef(true);
+  const alive = useAlive();
 
   const loadData = () => {
     setIsLoading(false);
@@ -63,11 +64,7 @@ export function SalesClusterNup() {
   };
 
   useEffect(() => {
-    alive.current = true;
     loadData();
-    return () => {
-      alive.current = false;
-    };
     // Only on opening: every visit creates the page afresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

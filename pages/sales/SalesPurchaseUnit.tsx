@@ -1,8 +1,9 @@
 // The agent books a unit for a customer: identity and contact data (typed,
 // prefilled from the store, or picked from the contacts), payment method, the
 // agreed price and photos of the documents, sent in one call.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useAlive } from '../../ui/useAlive';
 import { Busy } from '../../ui/Busy';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
@@ -84,17 +85,6 @@ export function hapusImages(photos: Photos, position: number): Photos {
     images: photos.images.filter((_u, i) => i !== position),
     imagesShortPath: photos.imagesShortPath.filter((_n, i) => i !== position),
   };
-}
-
-function useAlive() {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
 }
 
 export function SalesPurchaseUnit() {

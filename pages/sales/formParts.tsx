@@ -2,7 +2,7 @@
 // drop-downs, the title with its lead text, the buttons row, the price text of
 // the priority-pass pages, and the submission's steps (checks in order, "Oke"
 // before anything is sent, the saved message).
-import React, { forwardRef, useEffect, useRef } from 'react';
+import React, { forwardRef, useRef } from 'react';
 import {
   StyleSheet,
   Text,
@@ -12,6 +12,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useAlive } from '../../ui/useAlive';
 import { Picker } from '@react-native-picker/picker';
 import { isObject, textOf } from '../../backend/readers';
 import { showDialog } from '../../platform/dialog';
@@ -229,16 +230,10 @@ export function useSubmission(page: {
   setIsLoading: (busy: boolean) => void;
   setModalAlert: (shown: boolean) => void;
 }): (s: Submission) => void {
-  const alive = useRef(true);
+  const alive = useAlive();
   const confirming = useRef(false);
   const latest = useRef(page);
   latest.current = page;
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   return (s: Submission) => {
     const failed = s.checks.find(([fails]) => fails);

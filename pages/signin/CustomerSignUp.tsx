@@ -1,7 +1,8 @@
 // Registers a new customer account; the profile photo is uploaded first and sent
 // as its address. Success sends the user back to sign in.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useAlive } from '../../ui/useAlive';
 import { Busy } from '../../ui/Busy';
 import { component } from '../../app/store';
 import { backendMessage, getApi, isNoAnswer, PHOTO_UPLOADS, usePhotoUpload } from '../../backend';
@@ -41,13 +42,7 @@ export function CustomerSignUp() {
   const phoneRef = useRef<TextInput>(null);
   // One registration at a time: a second "Oke" while one runs sends nothing.
   const registering = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const ambilFoto = usePhotoUpload(PHOTO_UPLOADS.CustomerSignUp, {
     fields: { username, password, address, name, phone },

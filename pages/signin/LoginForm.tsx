@@ -1,7 +1,8 @@
 // The customer and sales login pages: one form, configured by the few ways the
 // two differ.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useAlive } from '../../ui/useAlive';
 import { Busy } from '../../ui/Busy';
 import type { PageName } from '../../app/pageNames';
 import { isLoginData } from '../../app/session';
@@ -82,13 +83,7 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
   // until the greeting leads away.
   const busy = useRef(false);
   // A completion that arrives after the page has closed is dropped with it.
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const login = async () => {
     if (busy.current) return;
