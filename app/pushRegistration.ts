@@ -4,6 +4,7 @@
 import { getApi } from '../backend/api';
 import { pushClient, type PushClient } from '../platform/push';
 import { component, type SessionRecord } from './store';
+import { failureReason } from '../backend/BackendError';
 
 /** From an ids event to the first registration attempt. */
 export const FIRST_ATTEMPT_MS = 2000;
@@ -71,9 +72,7 @@ export class PushRegistration {
           }
         },
         (err: unknown) =>
-          console.warn(
-            `Registering the device for notifications failed: ${err instanceof Error ? err.message : 'unknown failure'}`,
-          ),
+          console.warn(`Registering the device for notifications failed: ${failureReason(err)}`),
       );
     }
     if (!this.deviceIdRegistered) this.later(RETRY_MS);

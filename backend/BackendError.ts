@@ -69,3 +69,11 @@ export function failureData(err: unknown): string | undefined {
   if (data === undefined) return undefined;
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
+
+/**
+ * A failure as a log line tells it: the error's message (a BackendError's
+ * names the method and path only, never the query with its token or password).
+ */
+export function failureReason(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown failure';
+}

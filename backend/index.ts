@@ -6,6 +6,7 @@ export {
   BackendError,
   backendMessage,
   failureData,
+  failureReason,
   isBackendError,
   isNoAnswer,
 } from './BackendError';

@@ -3,6 +3,7 @@
 // page 0 without text. A page of exactly PAGE_SIZE rows means more may follow.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { dataArray, dataRecords } from '../backend/readers';
+import { failureReason } from '../backend/BackendError';
 
 export const PAGE_SIZE = 5;
 /** The pause before Load More asks for its page, and before hasilCari shows a result. */
@@ -61,11 +62,6 @@ function startFields<T>(): PagedSearchFields<T> {
     modalAlert: false,
     notFound: false,
   };
-}
-
-function reason(err: unknown): string {
-  // BackendError messages name the method and path only, never the query.
-  return err instanceof Error ? err.message : 'unknown failure';
 }
 
 /**
@@ -150,7 +146,7 @@ export function usePagedSearchList<T>(
         if (page !== 0) b.runningBottom -= 1;
       };
       const fail = (err: unknown) => {
-        console.warn(`Loading page ${page} of a list failed: ${reason(err)}`);
+        console.warn(`Loading page ${page} of a list failed: ${failureReason(err)}`);
         // A superseded load's failure is as stale as its answer would be.
         if (generation !== b.generation) return;
         finish();

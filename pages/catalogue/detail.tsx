@@ -25,6 +25,7 @@ import { Palette } from '../../ui/Palette';
 import { GREEN, RED, Wrench } from './cards';
 import { readableColumn } from '../../ui/layout';
 import { Touchable } from '../../ui/Touchable';
+import { failureReason } from '../../backend/BackendError';
 
 export const GREEN_GRADIENT = ['#00bd25', '#00ae23', '#00a120', '#009a1f'] as const;
 export const BLUE_GRADIENT = [
@@ -227,7 +228,7 @@ export function useCallAgent(send: (token: string) => Promise<unknown>) {
               () => setIsLoading(false),
               (err: unknown) => {
                 // The error names the method and path only, never the token.
-                console.warn(`Calling an agent failed: ${err instanceof Error ? err.message : ''}`);
+                console.warn(`Calling an agent failed: ${failureReason(err)}`);
                 setIsLoading(false);
                 setModalAlert(true);
               },

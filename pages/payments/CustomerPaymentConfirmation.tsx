@@ -7,7 +7,8 @@ import type { BankAccount, Id, Purpose, UnitEntry } from '../../backend/records'
 import { showDialog } from '../../platform/dialog';
 import { PaymentFormView } from './PaymentForm';
 import { PAYMENT_VARIANTS } from './paymentRules';
-import { reason, rowsOf, usePaymentForm } from './usePaymentForm';
+import { rowsOf, usePaymentForm } from './usePaymentForm';
+import { failureReason } from '../../backend/BackendError';
 
 const variant = PAYMENT_VARIANTS.customer;
 
@@ -20,7 +21,7 @@ export function CustomerPaymentConfirmation() {
   const { token, update } = form;
 
   const listFailed = (what: string, err: unknown) => {
-    console.warn(`Loading ${what} failed: ${reason(err)}`);
+    console.warn(`Loading ${what} failed: ${failureReason(err)}`);
     showDialog('Informasi', LIST_FAILED);
     update({ isLoading: false });
   };
@@ -58,7 +59,7 @@ export function CustomerPaymentConfirmation() {
         (err: unknown) => {
           // A failure for a unit no longer chosen is no news.
           if (!form.isCurrentChoice(choice)) return;
-          console.warn(`Loading the purposes failed: ${reason(err)}`);
+          console.warn(`Loading the purposes failed: ${failureReason(err)}`);
           showDialog('Informasi', 'Failed to get data method');
         },
       );

@@ -13,7 +13,8 @@ import { usePagedSearchList } from '../../ui/PagedSearchList';
 import { CustomerSearchDialog, LoadingDialog } from './CustomerSearchDialog';
 import { PaymentFormView } from './PaymentForm';
 import { PAYMENT_VARIANTS } from './paymentRules';
-import { reason, rowsOf, usePaymentForm } from './usePaymentForm';
+import { rowsOf, usePaymentForm } from './usePaymentForm';
+import { failureReason } from '../../backend/BackendError';
 
 const variant = PAYMENT_VARIANTS.sales;
 
@@ -29,7 +30,7 @@ export function SalesPaymentConfirmation() {
   const heldCustomer = useRef<Customer | undefined>(undefined);
 
   const failed = (what: string, err: unknown) => {
-    console.warn(`Loading ${what} failed: ${reason(err)}`);
+    console.warn(`Loading ${what} failed: ${failureReason(err)}`);
     form.setModalAlert(true);
   };
 

@@ -7,7 +7,7 @@ import { Busy } from '../../ui/Busy';
 import { Icon } from '../../ui/Icon';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
-import { backendMessage, isBackendError } from '../../backend/BackendError';
+import { backendMessage, isBackendError, failureReason } from '../../backend/BackendError';
 import { isObject, textOf } from '../../backend/readers';
 import { datePicker } from '../../platform/datePicker';
 import { showDialog } from '../../platform/dialog';
@@ -132,7 +132,7 @@ export function SalesScheduleSet() {
         loadData();
       },
       (err: unknown) => {
-        console.warn(`The date picker did not open: ${err instanceof Error ? err.message : ''}`);
+        console.warn(`The date picker did not open: ${failureReason(err)}`);
       },
     );
   };
@@ -163,7 +163,7 @@ export function SalesScheduleSet() {
         (err: unknown) => {
           sending.current = false;
           // The error names the method and path only, never the token.
-          console.warn(`Saving the schedule failed: ${err instanceof Error ? err.message : ''}`);
+          console.warn(`Saving the schedule failed: ${failureReason(err)}`);
           if (!alive.current) return;
           setIsLoading(false);
           const message = refusal(err);

@@ -14,6 +14,7 @@ import { Palette } from '../../ui/Palette';
 import { PageFrame, frameStyles } from './frame';
 import { customerDate } from './scheduleDates';
 import { EntryLine, entriesOf, scheduleButtons } from './scheduleParts';
+import { failureReason } from '../../backend/BackendError';
 
 export interface ScheduleVariant {
   load: (api: BackendApi, token: string) => Promise<BackendAnswer>;
@@ -127,11 +128,6 @@ export const SCHEDULE_VARIANTS = {
   },
 } satisfies Record<string, ScheduleVariant>;
 
-function reason(err: unknown): string {
-  // Backend errors name the method and path only, never the token.
-  return err instanceof Error ? err.message : 'unknown failure';
-}
-
 export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
   const [token] = useState(() => component.token?.id ?? '');
   const [results, setResults] = useState<object[]>([]);
@@ -155,7 +151,7 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
         setIsLoading(false);
       })
       .catch((err: unknown) => {
-        console.warn(`Loading the schedules failed: ${reason(err)}`);
+        console.warn(`Loading the schedules failed: ${failureReason(err)}`);
         if (!current()) return;
         setIsLoading(false);
         setModalAlert(true);

@@ -4,7 +4,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
-import { failureData, isNoAnswer } from '../../backend/BackendError';
+import { failureData, isNoAnswer, failureReason } from '../../backend/BackendError';
 import { usePhotoUpload } from '../../backend/PhotoUpload';
 import { dataRecords } from '../../backend/readers';
 import type { BankAccount, Purpose } from '../../backend/records';
@@ -18,11 +18,6 @@ import {
 } from './paymentRules';
 
 export const RETRY_MESSAGE = 'Please try again.';
-
-/** For log lines: BackendError messages name the method and path only, never the query. */
-export function reason(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown failure';
-}
 
 /** The records of a list answer; an answer without a list counts as a failed load. */
 export function rowsOf<T extends object>(body: unknown): T[] {
@@ -103,7 +98,7 @@ export function usePaymentForm(variant: PaymentVariant, sender_name: string) {
       await variant.send(getApi(), token, current.current);
     } catch (err) {
       sending.current = false;
-      console.warn(`Sending a payment confirmation failed: ${reason(err)}`);
+      console.warn(`Sending a payment confirmation failed: ${failureReason(err)}`);
       update({ isLoading: false });
       if (variant.sendFailure === 'networkError') setModalAlert(true);
       else {

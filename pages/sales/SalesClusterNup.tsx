@@ -16,6 +16,7 @@ import {
   SpecLines,
 } from '../catalogue/detail';
 import { ButtonRow, nupPrice } from './formParts';
+import { failureReason } from '../../backend/BackendError';
 
 export function SalesClusterNup() {
   // The offer is read once, from the store: a pull-to-refresh does not change it.
@@ -53,9 +54,7 @@ export function SalesClusterNup() {
           if (alive.current) setIsLoading(false);
         },
         (err: unknown) => {
-          console.warn(
-            `Loading the priority-pass units failed: ${err instanceof Error ? err.message : ''}`,
-          );
+          console.warn(`Loading the priority-pass units failed: ${failureReason(err)}`);
           if (!alive.current) return;
           setIsLoading(false);
           setModalAlert(true);

@@ -36,6 +36,7 @@ import {
 } from './formParts';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
+import { failureReason } from '../../backend/BackendError';
 
 type Customer = ReturnType<typeof customerTexts>;
 type TextField = keyof Customer | 'no_ktp' | 'city' | 'deal_price';
@@ -120,7 +121,7 @@ export function SalesPurchaseUnit() {
   const alive = useAlive();
 
   const failed = (what: string) => (err: unknown) => {
-    console.warn(`${what} failed: ${err instanceof Error ? err.message : 'unknown'}`);
+    console.warn(`${what} failed: ${failureReason(err)}`);
     if (!alive.current) return;
     setIsLoading(false);
     setModalAlert(true);

@@ -18,6 +18,7 @@ import { isObject, textOf } from '../../backend/readers';
 import { showDialog } from '../../platform/dialog';
 import { dotGrouped } from '../../ui/MoneyFormat';
 import { HINT_GREY } from '../../ui/greys';
+import { failureReason } from '../../backend/BackendError';
 
 export const LEAD_TEXT =
   'Dear agent, you are going to book property. please fill all the box below to continue the process.';
@@ -261,7 +262,7 @@ export function useSubmission(page: {
             },
             (err: unknown) => {
               // Errors name the method and path only, never the token.
-              console.warn(`${s.what} failed: ${err instanceof Error ? err.message : 'unknown'}`);
+              console.warn(`${s.what} failed: ${failureReason(err)}`);
               if (!alive.current) return;
               latest.current.setIsLoading(false);
               latest.current.setModalAlert(true);

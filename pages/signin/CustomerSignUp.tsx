@@ -5,7 +5,14 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAlive } from '../../ui/useAlive';
 import { Busy } from '../../ui/Busy';
 import { component } from '../../app/store';
-import { backendMessage, getApi, isNoAnswer, PHOTO_UPLOADS, usePhotoUpload } from '../../backend';
+import {
+  backendMessage,
+  getApi,
+  isNoAnswer,
+  PHOTO_UPLOADS,
+  usePhotoUpload,
+  failureReason,
+} from '../../backend';
 import { showDialog } from '../../platform/dialog';
 import { Touchable } from '../../ui/Touchable';
 import { CONNECTION_MESSAGE } from './LoginForm';
@@ -66,7 +73,7 @@ export function CustomerSignUp() {
       await getApi().register(username, password, name, address, phone, photo_url, referal_code);
     } catch (err) {
       // The error names the endpoint only, never the submitted fields.
-      console.warn(`Registration failed: ${err instanceof Error ? err.message : 'unknown'}`);
+      console.warn(`Registration failed: ${failureReason(err)}`);
       if (!alive.current) return;
       // The backend's own words, or, without an answer, the connection text.
       const message = isNoAnswer(err) ? undefined : backendMessage(err);
