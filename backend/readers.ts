@@ -1,11 +1,21 @@
 // Safe readers for answer bodies: they check only the shape a page relies on,
 // keep every other field, and answer undefined instead of throwing.
-import type { LoginData, NotificationAction, UploadResult } from './records';
+import type { Id, LoginData, NotificationAction, UploadResult } from './records';
 
 type Obj = Record<string, unknown>;
 
 export function isObject(value: unknown): value is Obj {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A field that must hold a record: the record, or undefined for anything else. */
+export function recordOf<T extends object = Obj>(value: unknown): T | undefined {
+  return isObject(value) ? (value as T) : undefined;
+}
+
+/** An identifier as the backend sent it (a number or a text), or undefined for anything else. */
+export function idOf(value: unknown): Id | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
 }
 
 /** The `data` of an answer body, or undefined. */

@@ -7,7 +7,7 @@ import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'reac
 import { Busy } from './Busy';
 import { Icon } from './Icon';
 import { component } from '../app/store';
-import { isObject } from '../backend/readers';
+import { idOf, recordOf } from '../backend/readers';
 import { Breadcrumb } from './Breadcrumb';
 import { Footer, SalesFooter, useFooterSpace } from './Footer';
 import { HeaderHome } from './HeaderHome';
@@ -51,10 +51,10 @@ export interface PagedSearchListProps<T> {
   rowTestID?: string;
 }
 
-function defaultKey(item: unknown, index: number): string {
-  const id = isObject(item) ? item.id : undefined;
-  // Appended pages may repeat an id; the position keeps keys unique.
-  return typeof id === 'string' || typeof id === 'number' ? `${index}:${id}` : String(index);
+/** A list row's key: its position and its record's id; appended pages may repeat an id. */
+export function rowKey(item: unknown, index: number): string {
+  const id = idOf(recordOf(item)?.id);
+  return id === undefined ? String(index) : `${index}:${id}`;
 }
 
 export function PagedSearchList<T>({
@@ -62,7 +62,7 @@ export function PagedSearchList<T>({
   placeholder,
   breadcrumb,
   renderRow,
-  keyExtractor = defaultKey,
+  keyExtractor = rowKey,
   onPressRow,
   footer,
   controls = 'paged',

@@ -3,11 +3,12 @@
 import React, { useEffect } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Busy } from '../../ui/Busy';
-import { isObject, textOf } from '../../backend/readers';
+import { textOf } from '../../backend/readers';
 import type { Customer } from '../../backend/records';
 import { onBackPress } from '../../platform/back';
 import { FilterSearchBar } from '../../ui/FilterSearchBar';
 import { Palette } from '../../ui/Palette';
+import { rowKey } from '../../ui/PagedSearchList';
 
 /** Back does nothing while a dialog is up. */
 function useBackBlocked(visible: boolean) {
@@ -30,11 +31,6 @@ export interface CustomerSearchDialogProps {
   initialText?: string;
   /** The second line with the address at the left and the e-mail address at the right. */
   emailAtRight?: boolean;
-}
-
-function rowKey(item: Customer, index: number): string {
-  const id = isObject(item) ? item.id : undefined;
-  return typeof id === 'string' || typeof id === 'number' ? `${index}:${id}` : String(index);
 }
 
 export function CustomerSearchDialog(props: CustomerSearchDialogProps) {

@@ -4,11 +4,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { getApi } from '../../backend/api';
-import { parseNotificationAction, textOf } from '../../backend/readers';
+import { parseNotificationAction, recordOf, textOf } from '../../backend/readers';
 import type { Cluster, Customer, NotificationRecord, Project, Unit } from '../../backend/records';
 import { component, type RootApi } from '../../app/store';
 import { PagedSearchList } from '../../ui/PagedSearchList';
-import { CallButton, RowButton, recordOf, rowStyles } from '../sales/rowParts';
+import { CallButton, RowButton, rowStyles } from '../sales/rowParts';
 
 /** The row's action part: buttons for a call request of a known type, else nothing. */
 export function renderAction(

@@ -8,7 +8,7 @@ import { Icon } from '../../ui/Icon';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
 import { backendMessage, isBackendError, failureReason } from '../../backend/BackendError';
-import { isObject, textOf } from '../../backend/readers';
+import { idOf, isObject, textOf } from '../../backend/readers';
 import { datePicker } from '../../platform/datePicker';
 import { showDialog } from '../../platform/dialog';
 import { Palette } from '../../ui/Palette';
@@ -142,11 +142,10 @@ export function SalesScheduleSet() {
     sending.current = true;
     setIsLoading(true);
     const unit: Record<string, unknown> = isObject(data?.data_unit) ? data.data_unit : {};
-    const id = unit.unit_id;
     getApi()
       .setSchedule(
         token,
-        typeof id === 'number' || typeof id === 'string' ? id : undefined,
+        idOf(unit.unit_id),
         dates.Purchase.selectedDate,
         dates.Contract.selectedDate,
         dates.Payment.selectedDate,

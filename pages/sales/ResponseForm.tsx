@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { component, type RootApi } from '../../app/store';
 import { getApi } from '../../backend/api';
 import type { BackendApi } from '../../backend/BackendApi';
-import { textOf } from '../../backend/readers';
+import { idOf, textOf, recordOf } from '../../backend/readers';
 import type { Id } from '../../backend/records';
 import { Breadcrumb } from '../../ui/Breadcrumb';
 import { BLUE_GRADIENT, GREEN_GRADIENT, GradientButton, PictureFrame } from '../catalogue/detail';
@@ -20,7 +20,6 @@ import {
   FormIntro,
   formStyles,
   customerTexts,
-  recordOf,
   useSubmission,
 } from './formParts';
 
@@ -149,9 +148,8 @@ function heldResponse(): Record<string, unknown> | undefined {
 function ratingOf(response: Record<string, unknown> | undefined): RatingValues {
   const rating = recordOf(response?.rating);
   if (!rating) return { rating: '', interest: '' };
-  const id = rating.id;
   return {
-    rating: typeof id === 'number' || typeof id === 'string' ? id : '',
+    rating: idOf(rating.id) ?? '',
     interest: textOf(rating.name),
   };
 }
@@ -180,11 +178,10 @@ export const RESPONSE_VARIANTS = {
     open: () => {
       const response = heldResponse();
       const unit = recordOf(response?.unit);
-      const id = unit?.id;
       return {
         images: unit?.images,
         breadcrumb: unitBreadcrumb(unit?.name),
-        target: typeof id === 'number' || typeof id === 'string' ? id : undefined,
+        target: idOf(unit?.id),
         start: {
           customer_name: textOf(response?.customer_name),
           phone_number: textOf(response?.phone_number),

@@ -8,7 +8,7 @@ import { Busy } from '../../ui/Busy';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
 import { PHOTO_UPLOADS, usePhotoUpload, type Kept } from '../../backend/PhotoUpload';
-import { dataRecords, textOf } from '../../backend/readers';
+import { dataRecords, textOf, recordOf } from '../../backend/readers';
 import type { Contact, Id, PaymentMethod } from '../../backend/records';
 import { Breadcrumb } from '../../ui/Breadcrumb';
 import { MoneyFormat } from '../../ui/MoneyFormat';
@@ -31,7 +31,6 @@ import {
   type FieldSpec,
   FormIntro,
   customerTexts,
-  recordOf,
   useSubmission,
 } from './formParts';
 import { Icon } from '../../ui/Icon';

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
-import { textOf } from '../../backend/readers';
+import { textOf, recordOf } from '../../backend/readers';
 import { Breadcrumb } from '../../ui/Breadcrumb';
 import {
   Availability,
@@ -19,7 +19,6 @@ import {
   FormIntro,
   customerTexts,
   nupPrice,
-  recordOf,
   useSubmission,
 } from './formParts';
 

@@ -3,11 +3,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { getApi } from '../../backend/api';
-import { textOf } from '../../backend/readers';
+import { recordOf, textOf } from '../../backend/readers';
 import type { Cluster, Project, ResponseRecord, Unit } from '../../backend/records';
 import { component } from '../../app/store';
 import { PagedSearchList } from '../../ui/PagedSearchList';
-import { CallButton, RowButton, nestedText, recordOf, rowStyles } from './rowParts';
+import { CallButton, RowButton, nestedText, rowStyles } from './rowParts';
 import { HINT_GREY } from '../../ui/greys';
 
 export function SalesResponse() {

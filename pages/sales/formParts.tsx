@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useAlive } from '../../ui/useAlive';
 import { Picker } from '@react-native-picker/picker';
-import { isObject, textOf } from '../../backend/readers';
+import { recordOf, textOf } from '../../backend/readers';
 import { showDialog } from '../../platform/dialog';
 import { dotGrouped } from '../../ui/MoneyFormat';
 import { HINT_GREY } from '../../ui/greys';
@@ -31,11 +31,6 @@ export function nupPrice(amount: unknown): string {
   if (typeof amount === 'number' && Number.isFinite(amount)) return `Rp. ${dotGrouped(amount)}`;
   if (typeof amount === 'string' && amount !== '') return `Rp. ${dotGrouped(amount)}`;
   return '';
-}
-
-/** The record in a store field when it is one, else nothing. */
-export function recordOf(value: unknown): Record<string, unknown> | undefined {
-  return isObject(value) ? value : undefined;
 }
 
 /** The texts a customer record (a notification's or a contact) fills in. */

@@ -12,11 +12,6 @@ export function callNumber(phone: unknown): void {
   phoneCall.call(`+${textOf(phone)}`, { prompt: true });
 }
 
-/** A record field that must be a record: anything else is no record. */
-export function recordOf<T extends object>(value: unknown): T | undefined {
-  return isObject(value) ? (value as T) : undefined;
-}
-
 /** A text field of a nested record, empty when the record is missing. */
 export function nestedText(record: unknown, field: string): string {
   return textOf(isObject(record) ? record[field] : undefined);
