@@ -1,5 +1,6 @@
 // A failed backend call. The message names the method and path only: the query
 // string carries the token or the password, so it never appears here.
+import { dataOf } from './readers';
 
 export type BackendFailure =
   /** The backend answered with a status outside 200 to 299. */
@@ -51,21 +52,20 @@ export function isNoAnswer(err: unknown): boolean {
   return isBackendError(err) && err.noAnswer;
 }
 
+/** The `data` of a failure answer's body, of whatever kind; undefined without one. */
+function answerData(err: unknown): unknown {
+  return isBackendError(err) ? dataOf(err.body) : undefined;
+}
+
 /** The backend's message text of a failure answer (its body's `data`), if it sent one. */
 export function backendMessage(err: unknown): string | undefined {
-  if (!isBackendError(err)) return undefined;
-  const body = err.body;
-  if (typeof body !== 'object' || body === null) return undefined;
-  const data = (body as { data?: unknown }).data;
+  const data = answerData(err);
   return typeof data === 'string' ? data : undefined;
 }
 
 /** A failure answer's `data` as the backend sent it: a text as is, any other value as JSON. */
 export function failureData(err: unknown): string | undefined {
-  if (!isBackendError(err)) return undefined;
-  const body = err.body;
-  if (typeof body !== 'object' || body === null) return undefined;
-  const data = (body as { data?: unknown }).data;
+  const data = answerData(err);
   if (data === undefined) return undefined;
   return typeof data === 'string' ? data : JSON.stringify(data);
 }

@@ -37,6 +37,13 @@ export function dataRecords<T extends object>(body: unknown): T[] | undefined {
   return dataArray(body)?.filter(isObject) as T[] | undefined;
 }
 
+/** The records of a list answer; an answer without a list is a failed load, thrown. */
+export function rowsOf<T extends object>(body: unknown): T[] {
+  const rows = dataRecords<T>(body);
+  if (!rows) throw new Error('the answer holds no list');
+  return rows;
+}
+
 /** Login data (the answer's `data` or a stored copy): an object with a text token and a user object. */
 export function parseLoginData(value: unknown): LoginData | undefined {
   if (!isObject(value) || typeof value.token !== 'string' || !isObject(value.user)) {

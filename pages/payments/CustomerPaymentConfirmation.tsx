@@ -2,12 +2,12 @@
 import React, { useEffect, useState } from 'react';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
-import { textOf } from '../../backend/readers';
+import { rowsOf, textOf } from '../../backend/readers';
 import type { BankAccount, Id, Purpose, UnitEntry } from '../../backend/records';
 import { showDialog } from '../../platform/dialog';
 import { PaymentFormView } from './PaymentForm';
 import { PAYMENT_VARIANTS } from './paymentRules';
-import { rowsOf, usePaymentForm } from './usePaymentForm';
+import { usePaymentForm } from './usePaymentForm';
 import { failureReason } from '../../backend/BackendError';
 
 const variant = PAYMENT_VARIANTS.customer;

@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../../ui/Icon';
 import { getApi } from '../../backend/api';
-import { textOf } from '../../backend/readers';
+import { rowsOf, textOf } from '../../backend/readers';
 import type { BankAccount, Customer, Id, Purpose, UnitEntry } from '../../backend/records';
 import { showDialog } from '../../platform/dialog';
 import { NetworkErrorModal } from '../../ui/NetworkErrorModal';
@@ -13,7 +13,7 @@ import { usePagedSearchList } from '../../ui/PagedSearchList';
 import { CustomerSearchDialog, LoadingDialog } from './CustomerSearchDialog';
 import { PaymentFormView } from './PaymentForm';
 import { PAYMENT_VARIANTS } from './paymentRules';
-import { rowsOf, usePaymentForm } from './usePaymentForm';
+import { usePaymentForm } from './usePaymentForm';
 import { failureReason } from '../../backend/BackendError';
 
 const variant = PAYMENT_VARIANTS.sales;

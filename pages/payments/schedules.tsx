@@ -7,7 +7,7 @@ import { useAlive } from '../../ui/useAlive';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
 import type { BackendAnswer, BackendApi } from '../../backend/BackendApi';
-import { dataRecords, textOf } from '../../backend/readers';
+import { rowsOf, textOf } from '../../backend/readers';
 import type { SalesSchedule, UnitSchedule } from '../../backend/records';
 import { HeaderHome } from '../../ui/HeaderHome';
 import { Palette } from '../../ui/Palette';
@@ -145,9 +145,7 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
       .load(getApi(), token)
       .then((body) => {
         if (!current()) return;
-        const rows = dataRecords<object>(body);
-        if (!rows) throw new Error('the answer has no data list');
-        setResults(rows);
+        setResults(rowsOf<object>(body));
         setIsLoading(false);
       })
       .catch((err: unknown) => {

@@ -6,7 +6,6 @@ import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
 import { failureData, isNoAnswer, failureReason } from '../../backend/BackendError';
 import { usePhotoUpload } from '../../backend/PhotoUpload';
-import { dataRecords } from '../../backend/readers';
 import type { BankAccount, Purpose } from '../../backend/records';
 import { showDialog } from '../../platform/dialog';
 import {
@@ -18,13 +17,6 @@ import {
 } from './paymentRules';
 
 export const RETRY_MESSAGE = 'Please try again.';
-
-/** The records of a list answer; an answer without a list counts as a failed load. */
-export function rowsOf<T extends object>(body: unknown): T[] {
-  const rows = dataRecords<T>(body);
-  if (!rows) throw new Error('the answer holds no list');
-  return rows;
-}
 
 export function usePaymentForm(variant: PaymentVariant, sender_name: string) {
   const [root] = useState(() => component.root);
