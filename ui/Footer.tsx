@@ -1,11 +1,11 @@
 // The bottom tab bars of both roles: one bar, two tab tables.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useInsets } from './insets';
 import { Icon } from './Icon';
 import { component, type RootApi } from '../app/store';
 import type { PageName } from '../app/pageNames';
-import { isKeyboardShown, onKeyboardChange } from '../platform/keyboard';
+import { bottomBarPlace, useKeyboardBottom } from './bottomBar';
 import { Palette } from './Palette';
 import { Touchable } from './Touchable';
 
@@ -44,8 +44,6 @@ export function useFooterSpace(): number {
  * (6:1; on the bar's own toresaPrimary2 it would be 2:1).
  */
 export const CHOSEN_TAB_PILL = '#062650';
-// Far enough below the edge that the whole bar is out of sight.
-const HIDDEN_BOTTOM = -100;
 
 const home = (color: string) => <Icon name="home" size={ICON_SIZE} color={color} />;
 const bell = (color: string) => <Icon name="notifications" size={ICON_SIZE} color={color} />;
@@ -72,10 +70,7 @@ function rootOf(parent: FooterParent | undefined): RootApi | undefined {
 function TabBar({ parent, tabs }: FooterProps & { tabs: readonly Tab[] }) {
   // The page shown when the bar was made; the bar lives and dies with that page.
   const [selected] = useState<PageName | undefined>(() => rootOf(parent)?.selectedPage);
-  const [bottom, setBottom] = useState(() => (isKeyboardShown() ? HIDDEN_BOTTOM : 0));
-
-  useEffect(() => onKeyboardChange((shown) => setBottom(shown ? HIDDEN_BOTTOM : 0)), []);
-
+  const bottom = useKeyboardBottom();
   const hidden = bottom !== 0;
   const inset = useInsets().bottom;
 
@@ -89,15 +84,7 @@ function TabBar({ parent, tabs }: FooterProps & { tabs: readonly Tab[] }) {
     <View
       testID="footer-bar"
       aria-hidden={hidden}
-      style={[
-        styles.bar,
-        {
-          bottom: hidden ? bottom - inset : 0,
-          height: FOOTER_HEIGHT + inset,
-          paddingBottom: inset,
-        },
-        hidden && styles.untouchable,
-      ]}
+      style={[styles.bar, bottomBarPlace(bottom, FOOTER_HEIGHT, inset)]}
     >
       {tabs.map((tab) => {
         const chosen = tab.page === selected;
@@ -144,7 +131,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: Palette.toresaPrimary2,
   },
-  untouchable: { pointerEvents: 'none' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   face: {
     alignItems: 'center',

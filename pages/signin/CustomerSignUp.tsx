@@ -23,8 +23,8 @@ import {
   SignInBackground,
   SignInField,
   SignInIcon,
-  useKeyboardBottom,
 } from './SignInParts';
+import { useKeyboardBottom } from '../../ui/bottomBar';
 
 function warn(message: string) {
   showDialog('Warning', message, [{ text: 'Ok' }]);

@@ -20,8 +20,8 @@ import {
   SignInBackground,
   SignInField,
   TextLink,
-  useKeyboardBottom,
 } from './SignInParts';
+import { useKeyboardBottom } from '../../ui/bottomBar';
 
 export interface LoginVariant {
   signIn: (api: BackendApi, username: string, password: string) => Promise<BackendAnswer>;

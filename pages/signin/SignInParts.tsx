@@ -1,7 +1,7 @@
 // The pieces the sign-in pages share: the picture behind them, the icon-and-field
 // rows on a translucent band, the eye button, the outlined button and the bottom
 // bar that hides under the on-screen keyboard.
-import React, { forwardRef, useEffect, useState } from 'react';
+import React, { forwardRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -15,18 +15,8 @@ import {
 import { useInsets } from '../../ui/insets';
 import { Touchable } from '../../ui/Touchable';
 import { Icon, type IconName } from '../../ui/Icon';
-import { isKeyboardShown, onKeyboardChange } from '../../platform/keyboard';
+import { bottomBarPlace } from '../../ui/bottomBar';
 import { FullScreenPicture } from './FullScreenPicture';
-
-/** How far below the edge the bottom bar goes while the keyboard shows: out of sight. */
-export const HIDDEN_BOTTOM = -100;
-
-/** The bottom bar's offset: 0, or HIDDEN_BOTTOM while the on-screen keyboard shows. */
-export function useKeyboardBottom(): number {
-  const [bottom, setBottom] = useState(() => (isKeyboardShown() ? HIDDEN_BOTTOM : 0));
-  useEffect(() => onKeyboardChange((shown) => setBottom(shown ? HIDDEN_BOTTOM : 0)), []);
-  return bottom;
-}
 
 export type { IconName } from '../../ui/Icon';
 
@@ -193,11 +183,7 @@ export function BottomBar({
     <View
       testID="signin-bottom-bar"
       aria-hidden={hidden}
-      style={[
-        styles.bar,
-        { bottom: hidden ? bottom - inset : 0, height: BAR_HEIGHT + inset, paddingBottom: inset },
-        hidden && styles.untouchable,
-      ]}
+      style={[styles.bar, bottomBarPlace(bottom, BAR_HEIGHT, inset)]}
     >
       <Image
         source={require('../../img/logobawah.png')}
@@ -282,7 +268,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
   },
-  untouchable: { pointerEvents: 'none' },
   barLogo: { width: 90, height: 36 },
   barLink: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   barText: { color: '#fff', fontSize: 14, marginRight: 6 },
