@@ -14,16 +14,10 @@ import {
   failureReason,
 } from '../../backend';
 import { showDialog } from '../../platform/dialog';
+import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
 import { CONNECTION_MESSAGE } from './LoginForm';
-import {
-  BottomBar,
-  EyeButton,
-  OutlinedButton,
-  SignInBackground,
-  SignInField,
-  SignInIcon,
-} from './SignInParts';
+import { BottomBar, EyeButton, OutlinedButton, SignInBackground, SignInField } from './SignInParts';
 import { useKeyboardBottom } from '../../ui/bottomBar';
 
 function warn(message: string) {
@@ -195,7 +189,7 @@ export function CustomerSignUp() {
             style={styles.photoButton}
             pressedStyle={styles.pressed}
           >
-            <SignInIcon name="image" size={72} color="#fff" />
+            <Icon name="image" size={72} color="#fff" />
             <Text style={styles.photoText}>Upload Your Photo</Text>
           </Touchable>
         )}

@@ -18,13 +18,6 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { bottomBarPlace } from '../../ui/bottomBar';
 import { FullScreenPicture } from './FullScreenPicture';
 
-export type { IconName } from '../../ui/Icon';
-
-/** An icon of the sign-in pages: drawn with the page, nothing to load first. */
-export function SignInIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
-  return <Icon name={name} size={size} color={color} />;
-}
-
 // The light grey placeholders and the white text read at 4.5:1 or more on the
 // bands: the picture lies under a dark veil, and the bands are only faintly white.
 const PLACEHOLDER_COLOR = '#e0e0e0';
@@ -91,7 +84,7 @@ export const SignInField = forwardRef<TextInput, SignInFieldProps>(function Sign
   return (
     <View style={styles.row}>
       <View style={styles.iconCircle}>
-        <SignInIcon name={icon} size={18} color="#fff" />
+        <Icon name={icon} size={18} color="#fff" />
       </View>
       <View style={styles.band}>
         <TextInput
@@ -125,7 +118,7 @@ export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () =>
       style={styles.eye}
       pressedStyle={styles.pressedLight}
     >
-      <SignInIcon name={hidden ? 'eye' : 'eye-off'} size={22} color="#fff" />
+      <Icon name={hidden ? 'eye' : 'eye-off'} size={22} color="#fff" />
     </Touchable>
   );
 }
@@ -193,7 +186,7 @@ export function BottomBar({
       />
       <TextLink onPress={onPress} style={styles.barLink}>
         <Text style={styles.barText}>{link}</Text>
-        <SignInIcon name="arrow-forward" size={18} color="#fff" />
+        <Icon name="arrow-forward" size={18} color="#fff" />
       </TextLink>
     </View>
   );
