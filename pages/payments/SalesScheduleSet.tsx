@@ -15,6 +15,7 @@ import { Palette } from '../../ui/Palette';
 import { chosenFields, startFields, type DateFields } from './scheduleDates';
 import { PageFrame, frameStyles } from './frame';
 import { Touchable } from '../../ui/Touchable';
+import { warn } from '../../ui/warn';
 
 type RowKey = 'Purchase' | 'Contract' | 'Payment';
 
@@ -166,7 +167,7 @@ export function SalesScheduleSet() {
           if (!alive.current) return;
           setIsLoading(false);
           const message = refusal(err);
-          if (message) showDialog('Warning', message, [{ text: 'Ok' }]);
+          if (message) warn(message);
           else setModalAlert(true);
         },
       );
@@ -175,12 +176,12 @@ export function SalesScheduleSet() {
   const save = () => {
     for (const spec of ROWS) {
       if (dates[spec.key].tanggal === 'Date') {
-        showDialog('Warning', spec.missing, [{ text: 'Ok' }]);
+        warn(spec.missing);
         return;
       }
     }
     if (amount === undefined || amount === '') {
-      showDialog('Warning', AMOUNT_MISSING, [{ text: 'Ok' }]);
+      warn(AMOUNT_MISSING);
       return;
     }
     showDialog(

@@ -15,6 +15,7 @@ import {
   type PaymentFields,
   type PaymentVariant,
 } from './paymentRules';
+import { warn } from '../../ui/warn';
 
 export const RETRY_MESSAGE = 'Please try again.';
 
@@ -110,7 +111,7 @@ export function usePaymentForm(variant: PaymentVariant, sender_name: string) {
   const save = () => {
     const message = firstFailure(variant.checks, current.current);
     if (message !== undefined) {
-      showDialog('Warning', message, [{ text: 'Ok' }]);
+      warn(message);
       return;
     }
     showDialog('Save Confirmation', 'Are you sure to save ?', [

@@ -19,6 +19,7 @@ import { showDialog } from '../../platform/dialog';
 import { dotGrouped } from '../../ui/MoneyFormat';
 import { HINT_GREY } from '../../ui/greys';
 import { failureReason } from '../../backend/BackendError';
+import { warn } from '../../ui/warn';
 
 export const LEAD_TEXT =
   'Dear agent, you are going to book property. please fill all the box below to continue the process.';
@@ -211,10 +212,6 @@ export interface Submission {
   onSaved: () => void;
   /** For the log line of a failure. */
   what: string;
-}
-
-export function warn(message: string): void {
-  showDialog('Warning', message, [{ text: 'Ok' }]);
 }
 
 /**

@@ -19,10 +19,7 @@ import { Touchable } from '../../ui/Touchable';
 import { CONNECTION_MESSAGE } from './LoginForm';
 import { BottomBar, EyeButton, OutlinedButton, SignInBackground, SignInField } from './SignInParts';
 import { useKeyboardBottom } from '../../ui/bottomBar';
-
-function warn(message: string) {
-  showDialog('Warning', message, [{ text: 'Ok' }]);
-}
+import { warn } from '../../ui/warn';
 
 export function CustomerSignUp() {
   const [root] = useState(() => component.root);

@@ -22,6 +22,7 @@ import {
   TextLink,
 } from './SignInParts';
 import { useKeyboardBottom } from '../../ui/bottomBar';
+import { warn } from '../../ui/warn';
 
 export interface LoginVariant {
   signIn: (api: BackendApi, username: string, password: string) => Promise<BackendAnswer>;
@@ -88,11 +89,11 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
   const login = async () => {
     if (busy.current) return;
     if (username === '') {
-      showDialog('Warning', 'Isi Username Anda.', [{ text: 'Ok' }]);
+      warn('Isi Username Anda.');
       return;
     }
     if (password === '') {
-      showDialog('Warning', 'Isi Password Anda.', [{ text: 'Ok' }]);
+      warn('Isi Password Anda.');
       return;
     }
     busy.current = true;
