@@ -1,8 +1,8 @@
 // The box around a picker drawn inside the app: a title, the picker, Cancel
 // and OK. A tap beside it, Cancel or the back button dismiss it.
-import React, { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { onBackPress } from './back';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ModalShell } from '../ui/ModalShell';
 import { Touchable } from '../ui/Touchable';
 
 export interface DatePickerFrameProps {
@@ -21,65 +21,38 @@ export function DatePickerFrame({
   canConfirm,
   children,
 }: DatePickerFrameProps) {
-  useEffect(
-    () =>
-      onBackPress(() => {
-        onCancel();
-        return true;
-      }),
-    [onCancel],
-  );
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={onCancel}
-      aria-label="Choose a date"
+    <ModalShell
+      label="Choose a date"
+      onBack={onCancel}
+      onBackdropPress={onCancel}
+      backdropLabel="Close date picker"
     >
-      <View style={styles.fill}>
-        <Pressable
-          style={styles.backdrop}
-          accessibilityRole="button"
-          accessibilityLabel="Close date picker"
-          onPress={onCancel}
-        />
-        <View style={styles.box} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            Choose a date
-          </Text>
-          <View style={styles.picker}>{children}</View>
-          <View style={styles.buttons}>
-            <Touchable accessibilityRole="button" style={styles.button} onPress={onCancel}>
-              <Text style={styles.buttonText}>Cancel</Text>
-            </Touchable>
-            <Touchable
-              accessibilityRole="button"
-              aria-disabled={!canConfirm}
-              disabled={!canConfirm}
-              style={[styles.button, !canConfirm && styles.disabled]}
-              onPress={onConfirm}
-            >
-              <Text style={styles.buttonText}>OK</Text>
-            </Touchable>
-          </View>
+      <View style={styles.box} accessibilityViewIsModal>
+        <Text style={styles.title} accessibilityRole="header">
+          Choose a date
+        </Text>
+        <View style={styles.picker}>{children}</View>
+        <View style={styles.buttons}>
+          <Touchable accessibilityRole="button" style={styles.button} onPress={onCancel}>
+            <Text style={styles.buttonText}>Cancel</Text>
+          </Touchable>
+          <Touchable
+            accessibilityRole="button"
+            aria-disabled={!canConfirm}
+            disabled={!canConfirm}
+            style={[styles.button, !canConfirm && styles.disabled]}
+            onPress={onConfirm}
+          >
+            <Text style={styles.buttonText}>OK</Text>
+          </Touchable>
         </View>
       </View>
-    </Modal>
+    </ModalShell>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: '#000',
-    opacity: 0.4,
-  },
   box: {
     width: '100%',
     maxWidth: 380,

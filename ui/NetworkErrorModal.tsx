@@ -1,8 +1,8 @@
 // The dialog a page shows while a backend call has failed.
 import React, { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { onBackPress } from '../platform/back';
+import { StyleSheet, Text, View } from 'react-native';
 import { moveFocus } from '../platform/focus';
+import { ModalShell } from './ModalShell';
 import { Palette } from './Palette';
 import { Touchable } from './Touchable';
 
@@ -17,8 +17,6 @@ export interface NetworkErrorModalProps {
 }
 
 export function NetworkErrorModal({ action, onPress, visible = true }: NetworkErrorModalProps) {
-  // Back does nothing while it is shown: only Close or the backdrop answer it.
-  useEffect(() => (visible ? onBackPress(() => true) : undefined), [visible]);
   // "Close" takes the focus as the dialog opens.
   const closeButton = useRef<View>(null);
   useEffect(() => {
@@ -26,51 +24,33 @@ export function NetworkErrorModal({ action, onPress, visible = true }: NetworkEr
   }, [visible]);
 
   return (
-    <Modal
-      transparent
+    // Back does nothing while it is shown: only Close or the backdrop answer it.
+    <ModalShell
       visible={visible}
-      animationType="fade"
-      onRequestClose={() => {}}
-      aria-labelledby={TITLE_ID}
+      labelledBy={TITLE_ID}
+      onBackdropPress={onPress}
+      backdropLabel="Close dialog"
     >
-      <View style={styles.fill}>
-        <Pressable
-          style={styles.backdrop}
+      <View style={styles.box} accessibilityRole="alert">
+        <Text nativeID={TITLE_ID} style={styles.title}>
+          Network Error
+        </Text>
+        <Text style={styles.message}>Check Your Connections.</Text>
+        <Touchable
+          ref={closeButton}
           accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-          onPress={onPress}
-        />
-        <View style={styles.box} accessibilityRole="alert">
-          <Text nativeID={TITLE_ID} style={styles.title}>
-            Network Error
-          </Text>
-          <Text style={styles.message}>Check Your Connections.</Text>
-          <Touchable
-            ref={closeButton}
-            accessibilityRole="button"
-            style={styles.button}
-            pressedStyle={styles.pressed}
-            onPress={action}
-          >
-            <Text style={styles.buttonText}>Close</Text>
-          </Touchable>
-        </View>
+          style={styles.button}
+          pressedStyle={styles.pressed}
+          onPress={action}
+        >
+          <Text style={styles.buttonText}>Close</Text>
+        </Touchable>
       </View>
-    </Modal>
+    </ModalShell>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: '#000',
-    opacity: 0.4,
-  },
   box: {
     width: '100%',
     maxWidth: 360,

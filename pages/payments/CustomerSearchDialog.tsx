@@ -1,19 +1,14 @@
 // The agent's two dialogs on the payment page: the customer search, filtered
 // on the device, and "Wait a seconds.." while a customer's units load.
-import React, { useEffect } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Busy } from '../../ui/Busy';
 import { textOf } from '../../backend/readers';
 import type { Customer } from '../../backend/records';
-import { onBackPress } from '../../platform/back';
 import { FilterSearchBar } from '../../ui/FilterSearchBar';
+import { ModalShell } from '../../ui/ModalShell';
 import { Palette } from '../../ui/Palette';
 import { rowKey } from '../../ui/PagedSearchList';
-
-/** Back does nothing while a dialog is up. */
-function useBackBlocked(visible: boolean) {
-  useEffect(() => (visible ? onBackPress(() => true) : undefined), [visible]);
-}
 
 export interface CustomerSearchDialogProps {
   visible: boolean;
@@ -34,7 +29,6 @@ export interface CustomerSearchDialogProps {
 }
 
 export function CustomerSearchDialog(props: CustomerSearchDialogProps) {
-  useBackBlocked(props.visible);
   const header = (
     <View>
       {props.isLoading ? (
@@ -50,98 +44,79 @@ export function CustomerSearchDialog(props: CustomerSearchDialogProps) {
     </View>
   );
   return (
-    <Modal
-      transparent
-      aria-label="Choose a customer"
+    // Back does nothing while a dialog is up.
+    <ModalShell
+      label="Choose a customer"
       visible={props.visible}
-      animationType="fade"
-      onRequestClose={() => undefined}
+      onBackdropPress={props.onClose}
+      backdropLabel="Close customer search"
+      padding={16}
+      dim={0.5}
     >
-      <View style={styles.fill}>
-        <Pressable
-          style={styles.backdrop}
-          accessibilityRole="button"
-          accessibilityLabel="Close customer search"
-          onPress={props.onClose}
+      <View style={styles.panel}>
+        <FilterSearchBar
+          testID="customer-search"
+          source={props.contacts}
+          placeholder="Customer"
+          onChangeText={props.onChangeText}
+          onResults={props.hasilCari}
+          initialText={props.initialText}
         />
-        <View style={styles.panel}>
-          <FilterSearchBar
-            testID="customer-search"
-            source={props.contacts}
-            placeholder="Customer"
-            onChangeText={props.onChangeText}
-            onResults={props.hasilCari}
-            initialText={props.initialText}
-          />
-          <FlatList
-            style={styles.list}
-            data={props.results}
-            keyExtractor={rowKey}
-            ListHeaderComponent={header}
-            keyboardShouldPersistTaps="handled"
-            initialNumToRender={12}
-            windowSize={5}
-            renderItem={({ item }) => (
-              <Pressable
-                testID="customer-row"
-                accessibilityRole="button"
-                onPress={() => props.chooseContact(item)}
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              >
-                <View style={styles.firstLine}>
-                  <Text style={styles.name}>{textOf(item.name)}</Text>
-                  <Text style={styles.phone}>{'(+' + textOf(item.phone) + ')'}</Text>
+        <FlatList
+          style={styles.list}
+          data={props.results}
+          keyExtractor={rowKey}
+          ListHeaderComponent={header}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={12}
+          windowSize={5}
+          renderItem={({ item }) => (
+            <Pressable
+              testID="customer-row"
+              accessibilityRole="button"
+              onPress={() => props.chooseContact(item)}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <View style={styles.firstLine}>
+                <Text style={styles.name}>{textOf(item.name)}</Text>
+                <Text style={styles.phone}>{'(+' + textOf(item.phone) + ')'}</Text>
+              </View>
+              {props.emailAtRight ? (
+                <View style={[styles.firstLine, styles.wrap]}>
+                  <Text style={styles.second}>{textOf(item.address)}</Text>
+                  <Text style={[styles.second, styles.right]}>{textOf(item.email_address)}</Text>
                 </View>
-                {props.emailAtRight ? (
-                  <View style={[styles.firstLine, styles.wrap]}>
-                    <Text style={styles.second}>{textOf(item.address)}</Text>
-                    <Text style={[styles.second, styles.right]}>{textOf(item.email_address)}</Text>
-                  </View>
-                ) : (
-                  <Text style={styles.second}>
-                    {textOf(item.address)} {textOf(item.email_address)}
-                  </Text>
-                )}
-              </Pressable>
-            )}
-          />
-        </View>
+              ) : (
+                <Text style={styles.second}>
+                  {textOf(item.address)} {textOf(item.email_address)}
+                </Text>
+              )}
+            </Pressable>
+          )}
+        />
       </View>
-    </Modal>
+    </ModalShell>
   );
 }
 
 export function LoadingDialog({ visible }: { visible: boolean }) {
-  useBackBlocked(visible);
   return (
-    <Modal
-      transparent
-      aria-label="Wait a seconds.."
+    <ModalShell
+      label="Wait a seconds.."
       visible={visible}
       animationType="none"
-      onRequestClose={() => undefined}
+      padding={16}
+      dim={0.5}
     >
-      <View style={[styles.fill, styles.dimmed]}>
-        <View style={styles.loadingBox} accessibilityRole="alert">
-          <Text style={styles.loadingText}>Wait a seconds..</Text>
-          <Busy size="large" color={Palette.toresaPrimary2} />
-        </View>
+      <View style={styles.loadingBox} accessibilityRole="alert">
+        <Text style={styles.loadingText}>Wait a seconds..</Text>
+        <Busy size="large" color={Palette.toresaPrimary2} />
       </View>
-    </Modal>
+    </ModalShell>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  dimmed: { backgroundColor: 'rgba(0,0,0,0.5)' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
   panel: {
     width: '100%',
     maxWidth: 520,
