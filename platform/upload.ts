@@ -22,9 +22,12 @@ export interface UploadCall {
   file: UploadFile;
 }
 
-/** An uploader that answers with the given answers in turn (an Error: no answer), recording calls. */
+/**
+ * An uploader that answers with the given answers in turn (an Error: no answer;
+ * a promise: the answer once the test settles it), recording calls.
+ */
 export function scriptedUploader(
-  answers: (UploadAnswer | Error)[],
+  answers: (UploadAnswer | Promise<UploadAnswer> | Error)[],
 ): Uploader & { calls: UploadCall[] } {
   const queue = [...answers];
   const calls: UploadCall[] = [];

@@ -5,10 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { SessionRecord } from '../../../app/store';
 import { component } from '../../../app/store';
 import { BackendError, type BackendApi } from '../../../backend';
-import { fakeImageResizer, setImageResizerImpl } from '../../../platform/imageResizer';
-import { scriptedImagePicker, setImagePickerImpl } from '../../../platform/imagePicker';
-import { scriptedUploader, setUploaderImpl } from '../../../platform/upload';
-import { fakeApi, fakeRoot, renderPage } from '../../signin/testSupport/fixtures';
+import { fakeApi, fakeRoot, photoServices, renderPage } from '../../signin/testSupport/fixtures';
 
 export { deferred, dialogs, pressDialogButton } from '../../signin/testSupport/fixtures';
 
@@ -103,18 +100,11 @@ export async function press(name: string) {
   await settle();
 }
 
-/** The receipt upload's services: each pick gets a photo, each upload the next answer. */
+/** The receipt upload's services: each pick gets a photo, each upload the next address. */
 export function receiptUploads(...urls: (string | Error)[]) {
-  const picker = scriptedImagePicker(
-    urls.map((_u, i) => ({ kind: 'photo', uri: `file:///r${i}.jpg` })),
-  );
-  const uploader = scriptedUploader(
-    urls.map((u) =>
+  return photoServices(
+    ...urls.map((u) =>
       u instanceof Error ? u : { status: 200, text: JSON.stringify({ data: { image_url: u } }) },
     ),
   );
-  setImagePickerImpl(picker);
-  setImageResizerImpl(fakeImageResizer('file:///resized.jpg'));
-  setUploaderImpl(uploader);
-  return { picker, uploader };
 }

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { component } from '../../../app/store';
 import { LIST_DELAY_MS } from '../../../ui/PagedSearchList';
-import { fakeImageResizer, setImageResizerImpl } from '../../../platform/imageResizer';
-import { scriptedImagePicker, setImagePickerImpl } from '../../../platform/imagePicker';
-import { setUploaderImpl, type UploadAnswer } from '../../../platform/upload';
+import { setImageResizerImpl } from '../../../platform/imageResizer';
+import type { UploadAnswer } from '../../../platform/upload';
 import {
   SalesPurchaseUnit,
   hapusImages,
@@ -19,6 +18,7 @@ import {
   fakeApi,
   fakeRoot,
   noAnswer,
+  photoServices,
   press,
   pressDialog,
   project,
@@ -52,22 +52,6 @@ const methods = [
   { id: 1, name: 'Cash Keras' },
   { id: 7, name: 'KPR Bank' },
 ];
-
-/** Each upload picks a photo and gets the next answer (an Error: none came). */
-function photoAnswers(...answers: (UploadAnswer | Promise<UploadAnswer> | Error)[]) {
-  const picker = scriptedImagePicker(
-    answers.map((_a, i) => ({ kind: 'photo', uri: `file:///doc-${i}.jpg` })),
-  );
-  const uploadFile = jest.fn();
-  for (const a of answers) {
-    if (a instanceof Error) uploadFile.mockRejectedValueOnce(a);
-    else uploadFile.mockReturnValueOnce(Promise.resolve(a));
-  }
-  setImagePickerImpl(picker);
-  setImageResizerImpl(fakeImageResizer('file:///resized.jpg'));
-  setUploaderImpl({ uploadFile });
-  return { picker, uploadFile };
-}
 
 const uploaded = (n: number): UploadAnswer => ({
   status: 200,
@@ -154,7 +138,7 @@ describe('the checks, in order', () => {
     // City and method have no check.
     ['no city', { ...everything, city: '' }, 0, 'Isi Foto Bukti.'],
   ])('%s', async (_name, values, photos, message) => {
-    photoAnswers(uploaded(1));
+    photoServices(uploaded(1));
     const { api } = await open();
     await fill(values);
     for (let i = 0; i < photos; i++) await addPhoto();
@@ -165,7 +149,7 @@ describe('the checks, in order', () => {
   });
 
   test('a deal price of "0" passes; everything is sent as typed, with the method untouched as 0', async () => {
-    photoAnswers(uploaded(1));
+    photoServices(uploaded(1));
     const { api, root } = await open();
     await fill({ ...everything, deal_price: '0' });
     await addPhoto();
@@ -203,7 +187,7 @@ describe('the payment method', () => {
     ['a method', [2], 7],
     ['a method, then "Pilih Method" again', [1, 0], '0'],
   ])('%s', async (_name, choices, sent) => {
-    photoAnswers(uploaded(1));
+    photoServices(uploaded(1));
     const { api } = await open();
     expect(
       screen.getByTestId('method-list').props.items.map((i: { label: string }) => i.label),
@@ -381,7 +365,7 @@ describe('document photos', () => {
   });
 
   test('two photos added and the first removed: only the second is sent', async () => {
-    const { uploadFile, picker } = photoAnswers(uploaded(1), uploaded(2));
+    const { uploader, picker } = photoServices(uploaded(1), uploaded(2));
     const { api } = await open();
     await addPhoto();
     await addPhoto();
@@ -389,7 +373,7 @@ describe('document photos', () => {
       'Pilih Foto Bukti Pembayaran Anda',
       'Pilih Foto Bukti Pembayaran Anda',
     ]);
-    expect(uploadFile.mock.calls[0][2]).toMatchObject({ name: 'doc.jpeg' });
+    expect(uploader.calls[0].file).toMatchObject({ name: 'doc.jpeg' });
     expect(tiles()).toBe(2);
     await fireEvent.press(screen.getByLabelText('Remove document photo 1'));
     expect(tiles()).toBe(1);
@@ -401,7 +385,7 @@ describe('document photos', () => {
 
   test('while uploading: a busy tile, no Submit, a second tap does nothing, removing still works', async () => {
     const held = deferred<UploadAnswer>();
-    const { picker } = photoAnswers(uploaded(1), held.promise, uploaded(3));
+    const { picker } = photoServices(uploaded(1), held.promise, uploaded(3));
     await open();
     await addPhoto();
     await addPhoto();
@@ -418,7 +402,7 @@ describe('document photos', () => {
   });
 
   test('a failed upload shows the network error and brings the add tile and Submit back', async () => {
-    photoAnswers(new Error('offline'), uploaded(2));
+    photoServices(new Error('offline'), uploaded(2));
     await open();
     await addPhoto();
     expect(screen.getByText('Network Error')).toBeTruthy();
@@ -430,7 +414,7 @@ describe('document photos', () => {
   });
 
   test('a photo that cannot be resized: "Failed resize.", no photo, and the next try works', async () => {
-    photoAnswers(uploaded(1), uploaded(2));
+    photoServices(uploaded(1), uploaded(2));
     setImageResizerImpl({
       resizeToJpeg: jest
         .fn()
@@ -449,7 +433,7 @@ describe('document photos', () => {
 
 test('a failed booking keeps every value, photos included', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  photoAnswers(uploaded(1));
+  photoServices(uploaded(1));
   const { api } = await open();
   api.sendPurchase.mockRejectedValueOnce(noAnswer('POST /company/purchase/add'));
   await fill(everything);

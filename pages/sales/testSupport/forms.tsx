@@ -10,6 +10,7 @@ export {
   dialogs,
   fakeApi,
   fakeRoot,
+  photoServices,
   renderPage,
   type,
 } from '../../signin/testSupport/fixtures';

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackendError } from '../../../backend';
-import { fakeImageResizer, setImageResizerImpl } from '../../../platform/imageResizer';
-import { scriptedImagePicker, setImagePickerImpl } from '../../../platform/imagePicker';
 import { simulateKeyboard } from '../../../platform/keyboard';
-import { setUploaderImpl, type UploadAnswer } from '../../../platform/upload';
+import type { UploadAnswer } from '../../../platform/upload';
 import { CustomerSignUp } from '../CustomerSignUp';
 import {
   deferred,
   dialogs,
   fakeApi,
   fakeRoot,
+  photoServices,
   pressDialogButton,
   renderPage,
   type,
@@ -29,22 +28,6 @@ const uploaded = (image_url: string): UploadAnswer => ({
   status: 200,
   text: JSON.stringify({ data: { image_url, file_name: 'p.jpeg' } }),
 });
-
-/** Each upload picks a photo and gets the next answer (an Error: none came). */
-function photoServices(answers: (UploadAnswer | Promise<UploadAnswer> | Error)[]) {
-  const picker = scriptedImagePicker(
-    answers.map((_a, i) => ({ kind: 'photo', uri: `file:///pick-${i}.jpg` })),
-  );
-  const uploadFile = jest.fn();
-  for (const a of answers) {
-    if (a instanceof Error) uploadFile.mockRejectedValueOnce(a);
-    else uploadFile.mockReturnValueOnce(Promise.resolve(a));
-  }
-  setImagePickerImpl(picker);
-  setImageResizerImpl(fakeImageResizer('file:///resized.jpg'));
-  setUploaderImpl({ uploadFile });
-  return { picker, uploadFile };
-}
 
 async function open() {
   const root = fakeRoot('CustomerSignUp');
@@ -89,7 +72,7 @@ describe('the photo pre-check', () => {
     ['a phone of 7', true, { phone: '1234567' }],
     ['only a referral code', false, { referal_code: 'REF1' }],
   ])('%s: the picker opens: %p', async (_case, opens, fields) => {
-    const { picker } = photoServices([uploaded('http://img/1.jpg')]);
+    const { picker } = photoServices(uploaded('http://img/1.jpg'));
     await open();
     await fill(fields);
     await tapPhoto();
@@ -106,7 +89,7 @@ describe('the photo pre-check', () => {
 describe('the photo control', () => {
   test('busy while uploading, then shows the photo; a failed new upload keeps it', async () => {
     const pending = deferred<UploadAnswer>();
-    photoServices([pending.promise, new Error('offline')]);
+    photoServices(pending.promise, new Error('offline'));
     await open();
     await fill({ username: 'budi' });
     await tapPhoto();
@@ -159,7 +142,7 @@ describe('Register', () => {
   });
 
   test('confirms, sends the fields as they stand, then goes back to sign in', async () => {
-    photoServices([uploaded('http://img/me.jpg')]);
+    photoServices(uploaded('http://img/me.jpg'));
     const { root, register } = await open();
     register.mockResolvedValue({ data: {} });
     await fill({ username: 'budi@mail.test', password: 'pw 1', phone: '0812 3' });
@@ -209,7 +192,7 @@ describe('Register', () => {
     ],
   ])('%s, logs without the password and keeps the form', async (_case, failure, shown) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    photoServices([uploaded('http://img/me.jpg')]);
+    photoServices(uploaded('http://img/me.jpg'));
     const { register } = await open();
     register.mockRejectedValue(failure);
     await fill({ username: 'budi', password: 'hunter2-secret', phone: '0812' });
@@ -230,7 +213,7 @@ describe('Register', () => {
   });
 
   test('a second "Oke" while the first registration runs sends nothing more', async () => {
-    photoServices([uploaded('http://img/me.jpg')]);
+    photoServices(uploaded('http://img/me.jpg'));
     const { register } = await open();
     const answer = deferred<unknown>();
     register.mockReturnValue(answer.promise);

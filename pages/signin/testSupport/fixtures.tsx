@@ -6,6 +6,9 @@ import { component } from '../../../app/store';
 import { fakeRoot as makeFakeRoot, type FakeRoot } from '../../../app/testSupport/fakeRoot';
 import { setApi, type BackendApi } from '../../../backend';
 import { DialogHost, openDialogs } from '../../../platform/dialog';
+import { fakeImageResizer, setImageResizerImpl } from '../../../platform/imageResizer';
+import { scriptedImagePicker, setImagePickerImpl } from '../../../platform/imagePicker';
+import { scriptedUploader, setUploaderImpl, type UploadAnswer } from '../../../platform/upload';
 
 export type { FakeRoot } from '../../../app/testSupport/fakeRoot';
 
@@ -51,6 +54,21 @@ export async function type(placeholder: string, text: string) {
 /** The open dialogs as [title, message] pairs, oldest first. */
 export function dialogs(): [string, string | undefined][] {
   return openDialogs().map((d) => [d.title, d.message]);
+}
+
+/**
+ * The photo upload's services: each pick gets a photo, each upload the next
+ * answer (an Error: none came; a promise: held until the test settles it).
+ */
+export function photoServices(...answers: (UploadAnswer | Promise<UploadAnswer> | Error)[]) {
+  const picker = scriptedImagePicker(
+    answers.map((_a, i) => ({ kind: 'photo', uri: `file:///pick-${i}.jpg` })),
+  );
+  const uploader = scriptedUploader(answers);
+  setImagePickerImpl(picker);
+  setImageResizerImpl(fakeImageResizer('file:///resized.jpg'));
+  setUploaderImpl(uploader);
+  return { picker, uploader };
 }
 
 /** Presses a button of the dialog on top. */
