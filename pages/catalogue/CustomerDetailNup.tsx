@@ -4,7 +4,8 @@ import { getApi } from '../../backend/api';
 import { textOf } from '../../backend/readers';
 import { component } from '../../app/store';
 import { MoneyFormat } from '../../ui/MoneyFormat';
-import { DetailFrame, GREEN_GRADIENT, GradientButton, blink, useCallAgent } from './detail';
+import { DetailFrame, GREEN_GRADIENT, GradientButton, useCallAgent } from './detail';
+import { blink } from '../../ui/blink';
 
 export function CustomerDetailNup() {
   const [{ cluster, project }] = useState(() => ({

@@ -9,9 +9,9 @@ import {
   GREEN_GRADIENT,
   GradientButton,
   NOT_AVAILABLE_GRADIENT,
-  blink,
   useCallAgent,
 } from './detail';
+import { blink } from '../../ui/blink';
 import { unitLines } from './unitLines';
 
 export function CustomerDetailUnit() {

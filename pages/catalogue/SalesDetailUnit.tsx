@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { textOf } from '../../backend/readers';
 import { component } from '../../app/store';
 import { MoneyFormat } from '../../ui/MoneyFormat';
-import { BLUE_GRADIENT, DetailFrame, GREEN_GRADIENT, GradientButton, blink } from './detail';
+import { BLUE_GRADIENT, DetailFrame, GREEN_GRADIENT, GradientButton } from './detail';
+import { blink } from '../../ui/blink';
 import { unitLines } from './unitLines';
 
 export function SalesDetailUnit() {

@@ -242,14 +242,6 @@ export function useCallAgent(send: (token: string) => Promise<unknown>) {
   return { isLoading, setIsLoading, modalAlert, setModalAlert, callAgent };
 }
 
-/** Pull-to-refresh on a detail page: nothing is reloaded, the spinner only blinks. */
-export function blink(setIsLoading: (busy: boolean) => void) {
-  return () => {
-    setIsLoading(true);
-    setIsLoading(false);
-  };
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1 },

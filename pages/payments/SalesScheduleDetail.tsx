@@ -6,7 +6,8 @@ import { component } from '../../app/store';
 import { isObject, textOf } from '../../backend/readers';
 import type { UnitSchedule } from '../../backend/records';
 import { Palette } from '../../ui/Palette';
-import { PageFrame, frameStyles, useBlink } from './frame';
+import { PageFrame, frameStyles } from './frame';
+import { useBlink } from '../../ui/blink';
 import { detailDate } from './scheduleDates';
 import { EntryLine, entriesOf } from './scheduleParts';
 

@@ -53,17 +53,6 @@ export function PageFrame(props: PageFrameProps) {
   );
 }
 
-/** Pull-to-refresh on a page that reloads nothing: the indicator only flickers. */
-export function useBlink(): [isLoading: boolean, refresh: () => void] {
-  const [isLoading, setIsLoading] = useState(false);
-  const loadData = () => setIsLoading(false);
-  const _refresh = () => {
-    setIsLoading(true);
-    loadData();
-  };
-  return [isLoading, _refresh];
-}
-
 export const frameStyles = StyleSheet.create({
   listTitle: { fontSize: 15, fontWeight: 'bold', color: '#212121' },
   none: { fontSize: 14, color: '#616161', textDecorationLine: 'underline', textAlign: 'right' },

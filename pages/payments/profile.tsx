@@ -6,7 +6,8 @@ import { Icon } from '../../ui/Icon';
 import { component, type SessionRecord } from '../../app/store';
 import { textOf } from '../../backend/readers';
 import { Palette } from '../../ui/Palette';
-import { PageFrame, useBlink } from './frame';
+import { PageFrame } from './frame';
+import { useBlink } from '../../ui/blink';
 
 export interface ProfileVariant {
   breadcrumb: string;
