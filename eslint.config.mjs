@@ -1,6 +1,26 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// Icons come from ui/Icon: a whole icon font would ship for a few glyphs.
+const ICONS = { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use ui/Icon.' };
+
+// The phone's services and native views are reached through platform/ only.
+const NATIVE = {
+  group: [
+    'expo',
+    'expo-*',
+    '@expo/*',
+    '@react-native-community/*',
+    '@react-native-picker/*',
+    'react-native-*',
+  ],
+  message: 'Import it through a module of platform/.',
+};
+const APP_SIDE = ['app/**', 'backend/**', 'ui/**', 'pages/**'];
+
+// The shared layers are below the pages.
+const PAGES = { regex: '^(\\.\\./)+pages(/|$)', message: 'ui/ and backend/ never import pages/.' };
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'server/data/', 'server/dist/', '.expo/', '**/*.js'] },
   ...tseslint.configs.recommended,
@@ -15,15 +35,15 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      // Icons come from ui/Icon: a whole icon font would ship for a few glyphs.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use ui/Icon.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [ICONS] }],
     },
+  },
+  {
+    files: APP_SIDE,
+    rules: { 'no-restricted-imports': ['error', { patterns: [ICONS, NATIVE] }] },
+  },
+  {
+    files: ['ui/**', 'backend/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ICONS, NATIVE, PAGES] }] },
   },
 );

@@ -1,9 +1,5 @@
 import { Dimensions, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from '../platform/safeArea';
 import { Root } from './Root';
 import { DialogHost } from '../platform/dialog';
 import { DatePickerHost } from '../platform/datePicker';

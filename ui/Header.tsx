@@ -2,7 +2,7 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useInsets } from './insets';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../platform/gradient';
 import { Icon } from './Icon';
 import { Palette } from './Palette';
 import { Touchable } from './Touchable';

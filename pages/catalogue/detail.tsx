@@ -11,7 +11,7 @@ import {
   type ImageResizeMode,
 } from 'react-native';
 import { Busy } from '../../ui/Busy';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../platform/gradient';
 import { component } from '../../app/store';
 import { showDialog } from '../../platform/dialog';
 import { Breadcrumb } from '../../ui/Breadcrumb';

@@ -13,7 +13,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 import { Busy } from '../../ui/Busy';
-import { Picker } from '@react-native-picker/picker';
+import { Picker } from '../../platform/picker';
 import { Icon } from '../../ui/Icon';
 import { component } from '../../app/store';
 import type { Id } from '../../backend/records';

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useAlive } from '../../ui/useAlive';
-import { Picker } from '@react-native-picker/picker';
+import { Picker } from '../../platform/picker';
 import { recordOf, textOf } from '../../backend/readers';
 import { showDialog } from '../../platform/dialog';
 import { dotGrouped } from '../../ui/MoneyFormat';

@@ -8,7 +8,7 @@ import { simulateKeyboard } from '../../platform/keyboard';
 import { Footer, SalesFooter } from '../Footer';
 import { Palette } from '../Palette';
 
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from '../../platform/safeArea';
 import { CHOSEN_TAB_PILL } from '../Footer';
 
 const bars = { Footer, SalesFooter };

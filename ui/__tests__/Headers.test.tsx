@@ -3,7 +3,7 @@ import { fireEvent, render, screen, userEvent } from '@testing-library/react-nat
 import { Header } from '../Header';
 import { HeaderHome } from '../HeaderHome';
 
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from '../../platform/safeArea';
 
 describe.each([
   ['Header', (open: () => void) => <Header onPressLeft={open} />],
