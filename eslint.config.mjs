@@ -1,5 +1,7 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Icons come from ui/Icon: a whole icon font would ship for a few glyphs.
 const ICONS = { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use ui/Icon.' };
@@ -37,6 +39,17 @@ export default tseslint.config(
       ],
       'no-restricted-imports': ['error', { patterns: [ICONS] }],
     },
+  },
+  {
+    // No import cycles in the app and its tools (the server keeps its own rules).
+    files: [...APP_SIDE, 'platform/**', 'e2e/**', 'bench/**', 'tools/**', 'scripts/**', 'index.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     files: APP_SIDE,
