@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { filesUnder } from '../tools/filesUnder';
 
 export interface Size {
   raw: number;
@@ -20,42 +21,24 @@ export function exportSizes(dist: string): Record<Kind, Size> {
   const sizes = Object.fromEntries(
     Object.keys(KINDS).map((k) => [k, { raw: 0, gzip: 0, files: 0 }]),
   ) as Record<Kind, Size>;
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) {
-        walk(path);
-        continue;
-      }
-      const kind = (Object.keys(KINDS) as Kind[]).find((k) =>
-        (KINDS[k] as readonly string[]).includes(extname(name).toLowerCase()),
-      );
-      if (!kind) continue;
-      const bytes = readFileSync(path);
-      sizes[kind].raw += bytes.length;
-      sizes[kind].gzip += gzipSync(bytes, { level: 9 }).length;
-      sizes[kind].files += 1;
-    }
-  };
-  walk(dist);
+  for (const path of filesUnder(dist)) {
+    const kind = (Object.keys(KINDS) as Kind[]).find((k) =>
+      (KINDS[k] as readonly string[]).includes(extname(path).toLowerCase()),
+    );
+    if (!kind) continue;
+    const bytes = readFileSync(path);
+    sizes[kind].raw += bytes.length;
+    sizes[kind].gzip += gzipSync(bytes, { level: 9 }).length;
+    sizes[kind].files += 1;
+  }
   return sizes;
-}
-
-/** Raw and gzipped bytes of every JavaScript file of a web export. */
-export function jsSize(dist: string): { raw: number; gzip: number } {
-  return exportSizes(dist).js;
 }
 
 /** The JavaScript files of a web export, as one text. */
 export function jsText(dist: string): string {
   let text = '';
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (name.endsWith('.js')) text += readFileSync(path, 'utf8');
-    }
-  };
-  walk(dist);
+  for (const path of filesUnder(dist)) {
+    if (path.endsWith('.js')) text += readFileSync(path, 'utf8');
+  }
   return text;
 }

@@ -1,9 +1,10 @@
 // Writes brotli (.br, best quality) and gzip (.gz) copies beside the text files
 // of a web export, once at build time, so the server sends them without
 // compressing on every request (it still compresses what has no copy).
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { extname } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { filesUnder } from './filesUnder';
 
 const TEXT = new Set(['.js', '.html', '.json', '.css', '.svg', '.ico', '.ttf', '.map']);
 /** Below this a compressed copy saves too little to be worth its request header. */
@@ -11,13 +12,8 @@ const SMALLEST = 1024;
 
 export function precompress(dir: string): number {
   let written = 0;
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) {
-      written += precompress(path);
-      continue;
-    }
-    if (!TEXT.has(extname(name))) continue;
+  for (const path of filesUnder(dir)) {
+    if (!TEXT.has(extname(path))) continue;
     const bytes = readFileSync(path);
     if (bytes.length < SMALLEST) continue;
     writeFileSync(
