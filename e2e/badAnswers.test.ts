@@ -3,26 +3,20 @@
 // fields are of another kind, a list with a broken row, and sign-in answers
 // that carry no message.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { phonePage } from './browser';
-import { startJourney, stopJourney, type Journey } from './journey';
+import { journeyOfFile } from './journey';
 import { loginData } from './session';
 
-let journey: Journey | undefined;
-
-before(async () => {
-  journey = await startJourney();
-});
-
-after(() => stopJourney(journey));
+const journey = journeyOfFile();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A phone page that starts with `value` stored as the session of `role`. */
 async function withStoredSession(role: 'customer' | 'sales', value: unknown) {
-  const opened = await phonePage(journey!.browser);
+  const opened = await phonePage(journey.browser);
   await opened.page.addInitScript(([key, text]) => window.localStorage.setItem(key, text), [
     role,
     JSON.stringify(value),
@@ -51,11 +45,11 @@ test('a session the backend no longer knows: its text once, then the login, for 
     },
   );
   const message = (await (
-    await fetch(`${journey!.app.url}/customer/project/list?token=x&page=0&query=`)
+    await fetch(`${journey.app.url}/customer/project/list?token=x&page=0&query=`)
   ).json()) as {
     data: string;
   };
-  await page.goto(journey!.app.url);
+  await page.goto(journey.app.url);
   await page.getByPlaceholder('Search For Projects').pressSequentially('Hav');
 
   const dialog = page.getByRole('alert');
@@ -74,12 +68,12 @@ test('a session the backend no longer knows: its text once, then the login, for 
 });
 
 test('a stored session whose name and address are objects still opens home and the menu', async () => {
-  const data = await loginData(journey!.app, 'sales');
+  const data = await loginData(journey.app, 'sales');
   const { page, errors } = await withStoredSession('sales', {
     ...data,
     user: { ...data.user, name: { first: 'Rina' }, address: { street: 'Jl. Mawar' } },
   });
-  await page.goto(journey!.app.url);
+  await page.goto(journey.app.url);
   await page.getByTestId('list-row').first().waitFor();
   await page.getByLabel('Open menu').click();
   await page.getByRole('menuitem', { name: 'Sales Profile' }).waitFor();
@@ -90,7 +84,7 @@ test('a stored session whose name and address are objects still opens home and t
 });
 
 test('a list answer with a null row shows the other rows', async () => {
-  const data = await loginData(journey!.app, 'customer');
+  const data = await loginData(journey.app, 'customer');
   const { page, errors } = await withStoredSession('customer', data);
   await page.route(
     (url) => url.pathname === '/customer/project/list',
@@ -100,14 +94,14 @@ test('a list answer with a null row shows the other rows', async () => {
       await route.fulfill({ response: answer, json: { ...body, data: [null, ...body.data, 7] } });
     },
   );
-  await page.goto(journey!.app.url);
+  await page.goto(journey.app.url);
   await page.getByTestId('list-row').filter({ hasText: 'Havrel Green Residence' }).waitFor();
   assert.equal(await page.getByTestId('list-row').count(), 3);
   assert.deepEqual(errors, []);
 });
 
 test('sign-in answers without a message: the connection text on both login pages', async () => {
-  const { page, errors } = await phonePage(journey!.browser);
+  const { page, errors } = await phonePage(journey.browser);
   const answers = [
     { status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' },
     { status: 200, contentType: 'text/plain', body: 'OK' },
@@ -118,7 +112,7 @@ test('sign-in answers without a message: the connection text on both login pages
     (url) => url.pathname.endsWith('/auth/login'),
     (route: Route) => route.fulfill(answers[next++ % answers.length]),
   );
-  await page.goto(journey!.app.url);
+  await page.goto(journey.app.url);
   for (const [where, signIn] of [
     ['customer', 'Log In as Customer'],
     ['sales', 'Log In as Sales Agent'],

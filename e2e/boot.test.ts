@@ -1,26 +1,14 @@
 // A fresh start: the splash, then the customer login; the browser's Back on a
 // page with nothing to go back to asks before closing, and "Tidak" stays.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import type { RunningApp } from './appServer';
+import { test } from 'node:test';
 import { phonePage } from './browser';
-import { startJourney, stopJourney, type Journey } from './journey';
+import { journeyOfFile } from './journey';
 
-let app: RunningApp;
-let browser: Browser;
-
-let journey: Journey | undefined;
-
-before(async () => {
-  journey = await startJourney();
-  ({ app, browser } = journey);
-});
-
-after(() => stopJourney(journey));
+const journey = journeyOfFile();
 
 test('fresh start shows the splash, then the login; Back asks before closing', async () => {
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(journey.browser);
   // Note whether the splash was ever on screen: it stays only until the
   // stored session has been looked for.
   // (A plain string: the test's compiler may wrap functions in helpers the
@@ -31,7 +19,7 @@ test('fresh start shows the splash, then the login; Back asks before closing', a
       if (document.querySelector('[data-testid="splash"]')) window.splashSeen = true;
     }).observe(document, { childList: true, subtree: true });
   `);
-  await page.goto(app.url);
+  await page.goto(journey.app.url);
   await page.getByText('Log In as Customer').waitFor();
   assert.equal(
     await page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen),
@@ -43,7 +31,7 @@ test('fresh start shows the splash, then the login; Back asks before closing', a
   await page.getByText('Tidak', { exact: true }).click();
   await page.getByText('Do you want to close the application ?').waitFor({ state: 'detached' });
   assert.ok(await page.getByText('Log In as Customer').isVisible());
-  assert.equal(page.url().startsWith(app.url), true);
+  assert.equal(page.url().startsWith(journey.app.url), true);
 
   // Back again still asks: the app re-arms its own history entry.
   await page.goBack();

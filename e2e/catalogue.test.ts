@@ -2,25 +2,14 @@
 // customer down to a unit and a priority-pass cluster, calling the agent from
 // each; an agent down to a unit's forms; a search narrowing the projects.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
-import type { RunningApp } from './appServer';
+import { test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
 import { signedIn as signInAs, type Role } from './session';
-import { startJourney, stopJourney, type Journey } from './journey';
+import { journeyOfFile } from './journey';
 
-let app: RunningApp;
-let browser: Browser;
+const journey = journeyOfFile();
 
-let journey: Journey | undefined;
-
-before(async () => {
-  journey = await startJourney();
-  ({ app, browser } = journey);
-});
-
-after(() => stopJourney(journey));
-
-const signedIn = (role: Role) => signInAs(browser, app, role);
+const signedIn = (role: Role) => signInAs(journey.browser, journey.app, role);
 
 const row = (page: Page, text: string) =>
   page.getByTestId('list-row').filter({ hasText: text }).first();

@@ -4,24 +4,14 @@
 // pass asked about; the response list and the contacts search through the
 // backend and phone their people; the device registers for push.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningApp } from './appServer';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { signedIn as signInAs, type Role } from './session';
-import { startJourney, stopJourney, type Journey } from './journey';
+import { journeyOfFile } from './journey';
 
-let app: RunningApp;
-let browser: Browser;
-let journey: Journey | undefined;
+const journey = journeyOfFile();
 
-before(async () => {
-  journey = await startJourney();
-  ({ app, browser } = journey);
-});
-
-after(() => stopJourney(journey));
-
-const signedIn = (role: Role) => signInAs(browser, app, role);
+const signedIn = (role: Role) => signInAs(journey.browser, journey.app, role);
 
 const rows = (page: Page) => page.getByTestId('list-row');
 const row = (page: Page, text: string | RegExp) => rows(page).filter({ hasText: text }).first();

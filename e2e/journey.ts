@@ -2,6 +2,7 @@
 // and a headless browser. If either fails to start, the other is stopped
 // before the failure is reported, so a failed set-up never leaves a server
 // running that would keep the test run from ending.
+import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startApp, type RunningApp } from './appServer';
 import { launchBrowser } from './browser';
@@ -27,4 +28,28 @@ export async function startJourney(): Promise<Journey> {
 export async function stopJourney(j: Journey | undefined): Promise<void> {
   if (!j) return;
   await Promise.allSettled([j.browser.close(), j.app.stop()]);
+}
+
+/**
+ * The journey of one test file: started before its first test and stopped
+ * after its last. Its app and browser can be read from the tests on.
+ */
+export function journeyOfFile(): Journey {
+  let journey: Journey | undefined;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(() => stopJourney(journey));
+  const started = (): Journey => {
+    if (!journey) throw new Error('the journey has not started');
+    return journey;
+  };
+  return {
+    get app() {
+      return started().app;
+    },
+    get browser() {
+      return started().browser;
+    },
+  };
 }

@@ -3,19 +3,13 @@
 // focus moves in and comes back), Escape and Back close it first, and a
 // dialog is named by its title and starts on its first button.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { phonePage } from './browser';
-import { startJourney, stopJourney, type Journey } from './journey';
+import { journeyOfFile } from './journey';
 import { signedIn } from './session';
 
-let journey: Journey | undefined;
-
-before(async () => {
-  journey = await startJourney();
-});
-
-after(() => stopJourney(journey));
+const journey = journeyOfFile();
 
 /** The accessible name (aria-label or text) of the focused element. */
 const focused = (page: Page) =>
@@ -33,7 +27,7 @@ async function openWithKeyboard(page: Page) {
 }
 
 test('the open drawer holds the focus, and Escape gives it back to "Open menu"', async () => {
-  const { app, browser } = journey!;
+  const { app, browser } = journey;
   const { page, errors } = await signedIn(browser, app, 'customer');
   await page.getByTestId('list-row').first().waitFor();
 
@@ -66,7 +60,7 @@ test('the open drawer holds the focus, and Escape gives it back to "Open menu"',
 });
 
 test('Back closes the drawer and leaves the page behind it as it was', async () => {
-  const { app, browser } = journey!;
+  const { app, browser } = journey;
   const { page, errors } = await signedIn(browser, app, 'customer');
   await page.getByTestId('list-row').filter({ hasText: 'Havrel Green Residence' }).click();
   await page.getByPlaceholder('Search For Clusters').waitFor();
@@ -83,7 +77,7 @@ test('Back closes the drawer and leaves the page behind it as it was', async () 
 });
 
 test('a dialog is named by its title and starts on its first button', async () => {
-  const { app, browser } = journey!;
+  const { app, browser } = journey;
   const { page, errors } = await phonePage(browser);
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Log In as Customer' }).click();

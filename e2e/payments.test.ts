@@ -5,26 +5,16 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningApp } from './appServer';
+import type { Page } from 'playwright-core';
 import type { ScreenSize } from './browser';
-import { startJourney, stopJourney, type Journey } from './journey';
+import { journeyOfFile } from './journey';
 import { loginData, signedIn, type Role } from './session';
 import { assertAccessible } from './axe';
 
-let app: RunningApp;
-let browser: Browser;
-let journey: Journey | undefined;
-
-before(async () => {
-  journey = await startJourney();
-  ({ app, browser } = journey);
-});
-
-after(() => stopJourney(journey));
+const journey = journeyOfFile();
 
 const SHOTS = join(__dirname, 'output');
 
@@ -56,7 +46,10 @@ interface StoredConfirmation {
 
 /** The newest confirmation in the server's database, with its unit's and purpose's names. */
 function newestConfirmation(): StoredConfirmation {
-  const db = new Database(join(app.dataDir, 'havrel.db'), { readonly: true, fileMustExist: true });
+  const db = new Database(join(journey.app.dataDir, 'havrel.db'), {
+    readonly: true,
+    fileMustExist: true,
+  });
   try {
     return db
       .prepare(
@@ -74,7 +67,10 @@ function newestConfirmation(): StoredConfirmation {
 }
 
 function userId(username: string, role: 'customer' | 'agent'): number {
-  const db = new Database(join(app.dataDir, 'havrel.db'), { readonly: true, fileMustExist: true });
+  const db = new Database(join(journey.app.dataDir, 'havrel.db'), {
+    readonly: true,
+    fileMustExist: true,
+  });
   try {
     const row = db
       .prepare('SELECT id FROM users WHERE username = ? AND role = ?')
@@ -139,8 +135,8 @@ async function typeInto(page: Page, label: string, text: string) {
 
 /** The receiving accounts of one project, as the backend lists them to the customer. */
 async function customerAccount(project: string) {
-  const { token } = await loginData(app, 'customer');
-  const res = await fetch(`${app.url}/customer/payment/get-bank-list?token=${token}`);
+  const { token } = await loginData(journey.app, 'customer');
+  const res = await fetch(`${journey.app.url}/customer/payment/get-bank-list?token=${token}`);
   const accounts = ((await res.json()) as { data: Record<string, string>[] }).data;
   const account = accounts.find((a) => a.bank_account_name.endsWith(project));
   assert.ok(account, project);
@@ -148,7 +144,7 @@ async function customerAccount(project: string) {
 }
 
 test('the demo customer confirms a transfer for a unit with a receipt photo', async () => {
-  const { page, errors } = await signedIn(browser, app, 'customer');
+  const { page, errors } = await signedIn(journey.browser, journey.app, 'customer');
   await openPaymentPage(page);
   // The sender name starts as the session's user name.
   assert.equal(await page.getByLabel('Sender name', { exact: true }).inputValue(), 'customer');
@@ -195,7 +191,7 @@ test('the demo customer confirms a transfer for a unit with a receipt photo', as
 });
 
 test('the demo agent confirms a transfer for a customer found in the search dialog', async () => {
-  const { page, errors } = await signedIn(browser, app, 'sales');
+  const { page, errors } = await signedIn(journey.browser, journey.app, 'sales');
   await openPaymentPage(page);
 
   await button(page, 'Customer').click();
@@ -257,7 +253,7 @@ test('both payment pages fit the screen at every size', async () => {
   mkdirSync(SHOTS, { recursive: true });
   for (const role of ['customer', 'sales'] as Role[]) {
     for (const size of SIZES) {
-      const { page, errors } = await signedIn(browser, app, role, { size });
+      const { page, errors } = await signedIn(journey.browser, journey.app, role, { size });
       await openPaymentPage(page);
       await picker(page, 'Unit')
         .locator('option')

@@ -8,26 +8,16 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningApp } from './appServer';
+import type { Page } from 'playwright-core';
 import type { ScreenSize } from './browser';
-import { startJourney, stopJourney, type Journey } from './journey';
+import { journeyOfFile } from './journey';
 import { signedIn } from './session';
 import { a11yFaults } from './axe';
 
-let app: RunningApp;
-let browser: Browser;
-let journey: Journey | undefined;
-
-before(async () => {
-  journey = await startJourney();
-  ({ app, browser } = journey);
-});
-
-after(() => stopJourney(journey));
+const journey = journeyOfFile();
 
 /** Serious and critical accessibility faults of the page as it is shown. */
 const axeFaults = async (page: Page) =>
@@ -116,17 +106,22 @@ async function confirmSend(page: Page, question: string, path: string): Promise<
 }
 
 function database() {
-  return new Database(join(app.dataDir, 'havrel.db'), { readonly: true, fileMustExist: true });
+  return new Database(join(journey.app.dataDir, 'havrel.db'), {
+    readonly: true,
+    fileMustExist: true,
+  });
 }
 
 async function api(path: string, token: string): Promise<unknown[]> {
-  const res = await fetch(`${app.url}${path}${path.includes('?') ? '&' : '?'}token=${token}`);
+  const res = await fetch(
+    `${journey.app.url}${path}${path.includes('?') ? '&' : '?'}token=${token}`,
+  );
   assert.equal(res.status, 200, path);
   return ((await res.json()) as { data: unknown[] }).data;
 }
 
 test('an agent answers a call request with a response, reopens it and books the unit with one of two photos', async () => {
-  const { page, errors, token } = await signedIn(browser, app, 'sales');
+  const { page, errors, token } = await signedIn(journey.browser, journey.app, 'sales');
   await answerRequest(page, 'Agus Pratama minta dihubungi tentang unit Blok A-01', 'Resp');
   await formButton(page, 'Response').click();
 
@@ -220,7 +215,7 @@ test('an agent answers a call request with a response, reopens it and books the 
 });
 
 test('an agent answers a priority-pass request with a registration, and the cluster counts one more', async () => {
-  const customer = await signedIn(browser, app, 'customer');
+  const customer = await signedIn(journey.browser, journey.app, 'customer');
   const passesShown = async () => {
     await customer.page.reload();
     await row(customer.page, 'Havrel Green Residence').click();
@@ -231,7 +226,7 @@ test('an agent answers a priority-pass request with a registration, and the clus
   };
   const before = await passesShown();
 
-  const { page, errors } = await signedIn(browser, app, 'sales');
+  const { page, errors } = await signedIn(journey.browser, journey.app, 'sales');
   await answerRequest(page, 'Budi Santoso minta dihubungi tentang NUP', 'NUP');
   await page.getByText('NUP Saat ini', { exact: true }).waitFor();
   await form(page).getByText('Havrel Green Residence > Cluster Camelia').waitFor();
@@ -268,7 +263,7 @@ test('an agent answers a priority-pass request with a registration, and the clus
 });
 
 test('an agent records a priority-pass response, reopens it from the list and sends it again', async () => {
-  const { page, errors, token } = await signedIn(browser, app, 'sales');
+  const { page, errors, token } = await signedIn(journey.browser, journey.app, 'sales');
   await row(page, 'Havrel Green Residence').click();
   await row(page, 'Cluster Camelia').click();
   await formButton(page, 'Response').click();
@@ -322,7 +317,7 @@ const SIZES: ScreenSize[] = [
 
 for (const size of SIZES) {
   test(`at ${size.width}x${size.height}: every form fits the screen`, async () => {
-    const { page, errors } = await signedIn(browser, app, 'sales', { size });
+    const { page, errors } = await signedIn(journey.browser, journey.app, 'sales', { size });
     await row(page, 'Havrel Green Residence').click();
     await row(page, 'Cluster Bougenville').click();
     await row(page, 'Blok B-01').click();

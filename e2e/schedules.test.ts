@@ -6,30 +6,20 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningApp } from './appServer';
+import type { Page } from 'playwright-core';
 import { phonePage, type ScreenSize } from './browser';
-import { startJourney, stopJourney, type Journey } from './journey';
+import { journeyOfFile } from './journey';
 import { loginData, type Role } from './session';
 import { assertAccessible } from './axe';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
 
-let app: RunningApp;
-let browser: Browser;
-let journey: Journey | undefined;
-
-before(async () => {
-  journey = await startJourney();
-  ({ app, browser } = journey);
-});
-
-after(() => stopJourney(journey));
+const journey = journeyOfFile();
 
 const OUTPUT = join(__dirname, 'output', 'schedules');
 const SIZES: ScreenSize[] = [
@@ -53,25 +43,25 @@ type UnitSchedule = {
 // One sign-in per role for the whole file: sign-ins are rate-limited per user.
 const sessions = new Map<Role, ReturnType<typeof loginData>>();
 const session = (role: Role) => {
-  if (!sessions.has(role)) sessions.set(role, loginData(app, role));
+  if (!sessions.has(role)) sessions.set(role, loginData(journey.app, role));
   return sessions.get(role) as ReturnType<typeof loginData>;
 };
 
 /** A phone page that opens with the role's stored session, on the role's home page. */
 async function signedIn(role: Role, size?: ScreenSize) {
   const data = await session(role);
-  const opened = await phonePage(browser, size);
+  const opened = await phonePage(journey.browser, size);
   await opened.page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
     role,
     JSON.stringify(data),
   ] as const);
-  await opened.page.goto(app.url);
+  await opened.page.goto(journey.app.url);
   return opened;
 }
 
 async function customerSchedules(): Promise<UnitSchedule[]> {
   const { token } = await session('customer');
-  const res = await fetch(`${app.url}/customer/schedule/list?token=${token}&page=0`);
+  const res = await fetch(`${journey.app.url}/customer/schedule/list?token=${token}&page=0`);
   return ((await res.json()) as { data: UnitSchedule[] }).data;
 }
 

@@ -5,19 +5,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 import { phonePage, type ScreenSize } from './browser';
-import { startJourney, stopJourney, type Journey } from './journey';
+import { journeyOfFile } from './journey';
 
-let journey: Journey | undefined;
-
-before(async () => {
-  journey = await startJourney();
-});
-
-after(() => stopJourney(journey));
+const journey = journeyOfFile();
 
 const SIZES: ScreenSize[] = [
   { width: 320, height: 568 },
@@ -112,10 +106,10 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 for (const size of SIZES) {
   test(`at ${size.width}x${size.height}: sign up, sign in, and every dialog within reach`, async () => {
-    const { page, errors } = await phonePage(journey!.browser, size);
+    const { page, errors } = await phonePage(journey.browser, size);
     const screen = new Screen(page, size);
     const bar = page.getByTestId('signin-bottom-bar');
-    await page.goto(journey!.app.url);
+    await page.goto(journey.app.url);
     await page.getByText('Log In as Customer').waitFor();
     await screen.notWider('customer login');
     await screen.inside(page.getByText('Employee Log In'), '"Employee Log In"');

@@ -2,24 +2,14 @@
 // reference backend: a customer with a real photo upload, an agent through
 // "Employee Log In", and the failure messages of both logins.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import jpeg from 'jpeg-js';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD, type RunningApp } from './appServer';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD } from './appServer';
 import { phonePage } from './browser';
-import { startJourney, stopJourney, type Journey } from './journey';
+import { journeyOfFile } from './journey';
 
-let app: RunningApp;
-let browser: Browser;
-
-let journey: Journey | undefined;
-
-before(async () => {
-  journey = await startJourney();
-  ({ app, browser } = journey);
-});
-
-after(() => stopJourney(journey));
+const journey = journeyOfFile();
 
 /** A 2000 × 1500 JPEG with a gradient, big enough that the app must shrink it. */
 function bigPhoto(width = 2000, height = 1500): Buffer {
@@ -39,7 +29,7 @@ function bigPhoto(width = 2000, height = 1500): Buffer {
 /** What the backend answers a sign-in with, asked directly (GET with the query, as the app does). */
 async function signInAnswer(area: 'customer' | 'company', username: string, password: string) {
   const query = `username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
-  const res = await fetch(`${app.url}/${area}/auth/login?${query}`);
+  const res = await fetch(`${journey.app.url}/${area}/auth/login?${query}`);
   return { status: res.status, body: (await res.json()) as { data: unknown } };
 }
 
@@ -56,10 +46,10 @@ function unexpected(errors: string[]) {
 }
 
 test('a customer signs up with a photo, signs in, stays signed in, and logs out', async () => {
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(journey.browser);
   const username = `newbie${Date.now()}`;
   const password = 'kata sandi 1';
-  await page.goto(app.url);
+  await page.goto(journey.app.url);
   await page.getByText('Sign Up', { exact: true }).click();
   await page.getByText('Customer Sign Up').waitFor();
 
@@ -117,11 +107,11 @@ test('a customer signs up with a photo, signs in, stays signed in, and logs out'
 });
 
 test('an agent signs in through "Employee Log In" and sees the sales menu', async () => {
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(journey.browser);
   const agent = (await signInAnswer('company', 'agent', DEMO_PASSWORD)).body.data as {
     user: { name: string; address: string };
   };
-  await page.goto(app.url);
+  await page.goto(journey.app.url);
   await page.getByText('Employee Log In').click();
   await fillLogin(page, 'agent', DEMO_PASSWORD);
   await button(page, 'Log In as Sales Agent').click();
@@ -139,7 +129,7 @@ test('an agent signs in through "Employee Log In" and sees the sales menu', asyn
 });
 
 test('a wrong password shows the backend message, with "Error :" on the sales login', async () => {
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(journey.browser);
   const refusals = await Promise.all([
     signInAnswer('customer', 'customer', 'not-the-password'),
     signInAnswer('company', 'agent', 'not-the-password'),
@@ -149,7 +139,7 @@ test('a wrong password shows the backend message, with "Error :" on the sales lo
     [401, 401],
   );
   const [customerMessage, salesMessage] = refusals.map((r) => String(r.body.data));
-  await page.goto(app.url);
+  await page.goto(journey.app.url);
 
   await fillLogin(page, 'customer', 'wrong-one');
   await button(page, 'Log In as Customer').click();
@@ -167,7 +157,7 @@ test('a wrong password shows the backend message, with "Error :" on the sales lo
 });
 
 test("the password field's return key, pressed three times during a sign-in, signs in once", async () => {
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(journey.browser);
   let requests = 0;
   // A slow backend, so that every press lands while the sign-in runs.
   await page.route(
@@ -179,7 +169,7 @@ test("the password field's return key, pressed three times during a sign-in, sig
       await route.fulfill({ response: answer });
     },
   );
-  await page.goto(app.url);
+  await page.goto(journey.app.url);
   await fillLogin(page, 'customer', DEMO_PASSWORD);
   const password = page.getByPlaceholder('Password');
   for (let i = 0; i < 3; i++) await password.press('Enter');

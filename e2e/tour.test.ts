@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { allFaults, assertAccessible, smallTargets } from './axe';
 import { phonePage, type ScreenSize } from './browser';
-import { startJourney, stopJourney, type Journey } from './journey';
+import { journeyOfFile } from './journey';
 import { signedIn, type Role } from './session';
 
 const SHOTS = join(__dirname, 'output', 'tour');
@@ -20,16 +20,12 @@ const SIZES: ScreenSize[] = [
   { width: 820, height: 1180 },
 ];
 
-let journey: Journey | undefined;
+const journey = journeyOfFile();
 
-before(async () => {
-  journey = await startJourney();
-  mkdirSync(SHOTS, { recursive: true });
-});
+before(() => mkdirSync(SHOTS, { recursive: true }));
 
-after(async () => {
+after(() => {
   if (SURVEY) writeFileSync(join(SHOTS, 'survey.json'), JSON.stringify(survey, null, 1));
-  await stopJourney(journey);
 });
 
 const row = (page: Page, text: string) =>
@@ -381,7 +377,7 @@ describe('every page at three sizes', { concurrency: 3 }, () => {
   for (const size of SIZES) {
     for (const [what, role, steps] of TOURS) {
       test(`${what} at ${size.width}x${size.height}`, async () => {
-        const { app, browser } = journey!;
+        const { app, browser } = journey;
         const { page, errors } = role
           ? await signedIn(browser, app, role, { size })
           : await phonePage(browser, size);
