@@ -1,7 +1,7 @@
 // The drawer's content in a session: who is signed in, the pages the footer
 // tabs do not offer, and log out. One menu, an entries table per role.
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useInsets } from './insets';
 import { Icon } from './Icon';
 import type { PageName } from '../app/pageNames';
@@ -9,6 +9,7 @@ import { component, type RootApi, type SessionRecord } from '../app/store';
 import { textOf } from '../backend/readers';
 import { onMenuKeys } from '../platform/focus';
 import { Palette } from './Palette';
+import { ProfilePhoto } from './ProfilePhoto';
 import { Touchable } from './Touchable';
 
 interface Entry {
@@ -67,18 +68,7 @@ function Menu({
   return (
     <View style={styles.menu}>
       <View style={[styles.head, { paddingTop: insets.top }]}>
-        {photo !== '' ? (
-          <Image
-            source={{ uri: photo }}
-            resizeMode="cover"
-            style={styles.photo}
-            accessibilityLabel="Profile photo"
-          />
-        ) : (
-          <View style={[styles.photo, styles.noPhoto]}>
-            <Icon name="person" size={32} color={Palette.toresaPrimary1} />
-          </View>
-        )}
+        <ProfilePhoto uri={photo} size={64} iconSize={32} disc="#fff" />
         <View style={styles.who}>
           <Text style={styles.name} numberOfLines={2}>
             {textOf(token?.nama)}
@@ -135,8 +125,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: Palette.toresaPrimary1,
   },
-  photo: { width: 64, height: 64, borderRadius: 32 },
-  noPhoto: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
   who: { flex: 1, marginLeft: 12 },
   name: { color: '#fff', fontSize: 24, fontWeight: 'bold' },
   subtitle: { color: '#fff', fontSize: 19, fontWeight: 'bold', marginTop: 2 },

@@ -1,11 +1,11 @@
 // The customer's and the agent's own profile: one read-only view of the
 // session record, configured by the few ways the two differ.
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../ui/Icon';
+import { StyleSheet, Text, View } from 'react-native';
 import { component, type SessionRecord } from '../../app/store';
 import { textOf } from '../../backend/readers';
 import { Palette } from '../../ui/Palette';
+import { ProfilePhoto } from '../../ui/ProfilePhoto';
 import { PageFrame } from './frame';
 import { useBlink } from '../../ui/blink';
 
@@ -80,18 +80,13 @@ export function ProfileView({ variant }: { variant: ProfileVariant }) {
       <View style={styles.body}>
         {textOf(token.name) === '' ? <Text style={styles.noData}>No Data</Text> : null}
         <View style={styles.photoBox}>
-          {photo !== '' ? (
-            <Image
-              source={{ uri: photo }}
-              resizeMode="cover"
-              style={styles.photo}
-              accessibilityLabel="Profile photo"
-            />
-          ) : (
-            <View style={[styles.photo, styles.noPhoto]} accessibilityLabel="No profile photo">
-              <Icon name="person" size={56} color={Palette.toresaPrimary1} />
-            </View>
-          )}
+          <ProfilePhoto
+            uri={photo}
+            size={PHOTO}
+            iconSize={56}
+            disc="#e3f2fd"
+            missingLabel="No profile photo"
+          />
           {variant.referralBadge ? (
             <View style={styles.badge}>
               <Text style={styles.badgeText}>{'Referal Code: ' + textOf(token.referal_code)}</Text>
@@ -119,8 +114,6 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16 },
   noData: { textAlign: 'center', color: '#616161', fontSize: 15, paddingVertical: 10 },
   photoBox: { alignItems: 'center', marginVertical: 16 },
-  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
-  noPhoto: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e3f2fd' },
   badge: {
     marginTop: 12,
     backgroundColor: GREEN,
