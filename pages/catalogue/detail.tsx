@@ -2,28 +2,18 @@
 // pictures, breadcrumb, title row and specification lines, the gradient
 // buttons, and the customer's call-agent steps.
 import React, { useState } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageResizeMode,
-} from 'react-native';
+import { StyleSheet, Text, View, type ImageResizeMode } from 'react-native';
 import { Busy } from '../../ui/Busy';
 import { LinearGradient } from '../../platform/gradient';
 import { component } from '../../app/store';
 import { showDialog } from '../../platform/dialog';
 import { Breadcrumb } from '../../ui/Breadcrumb';
 import { Carousel } from '../../ui/Carousel';
-import { Footer, SalesFooter, useFooterSpace } from '../../ui/Footer';
-import { Header } from '../../ui/Header';
-import { NetworkErrorModal } from '../../ui/NetworkErrorModal';
 import { LABEL_GREY } from '../../ui/greys';
 import { noBreak } from '../../ui/noBreak';
 import { Palette } from '../../ui/Palette';
 import { GREEN, RED, Wrench } from './cards';
-import { readableColumn } from '../../ui/layout';
+import { ScrollPage } from '../../ui/ScrollPage';
 import { Touchable } from '../../ui/Touchable';
 import { failureReason } from '../../backend/BackendError';
 
@@ -86,50 +76,36 @@ interface PictureFrameProps {
  * has no pictures), the network-error dialog and the footer bar.
  */
 export function PictureFrame(props: PictureFrameProps) {
-  const [root] = useState(() => component.root);
-  const FooterBar = props.footer === 'sales' ? SalesFooter : Footer;
-  const footerSpace = useFooterSpace();
   const images = Array.isArray(props.images)
     ? props.images.filter((u): u is string => typeof u === 'string')
     : undefined;
   return (
-    <View style={styles.page}>
-      <Header onPressLeft={() => component.drawer?.open()} />
-      <ScrollView
-        testID="detail-scroll"
-        style={styles.fill}
-        contentContainerStyle={[readableColumn, { paddingBottom: footerSpace + 24 }]}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={props.isLoading} onRefresh={props.onRefresh} />}
-      >
-        {images ? (
-          <View>
-            <Carousel
-              images={images}
-              height={CAROUSEL_HEIGHT}
-              resizeMode={props.resizeMode}
-              overlay={<Wrench box={styles.wrenchBox} />}
-            />
-            {props.isLoading ? (
-              <View style={styles.busyOver}>
-                <Busy testID="detail-busy" size="large" color="#fff" />
-              </View>
-            ) : null}
-          </View>
-        ) : (
-          <Busy testID="pictures-pending" size="small" style={styles.noPictures} />
-        )}
-        <View style={styles.body}>{props.children}</View>
-      </ScrollView>
-      {props.closeModal ? (
-        <NetworkErrorModal
-          visible={props.modalAlert ?? false}
-          action={props.closeModal}
-          onPress={props.closeModal}
-        />
-      ) : null}
-      <FooterBar parent={{ root }} />
-    </View>
+    <ScrollPage
+      testID="detail-scroll"
+      footer={props.footer}
+      refresh={{ refreshing: props.isLoading, onRefresh: props.onRefresh }}
+      modalAlert={props.modalAlert}
+      closeModal={props.closeModal}
+    >
+      {images ? (
+        <View>
+          <Carousel
+            images={images}
+            height={CAROUSEL_HEIGHT}
+            resizeMode={props.resizeMode}
+            overlay={<Wrench box={styles.wrenchBox} />}
+          />
+          {props.isLoading ? (
+            <View style={styles.busyOver}>
+              <Busy testID="detail-busy" size="large" color="#fff" />
+            </View>
+          ) : null}
+        </View>
+      ) : (
+        <Busy testID="pictures-pending" size="small" style={styles.noPictures} />
+      )}
+      <View style={styles.body}>{props.children}</View>
+    </ScrollPage>
   );
 }
 
@@ -243,8 +219,6 @@ export function useCallAgent(send: (token: string) => Promise<unknown>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  fill: { flex: 1 },
   wrenchBox: { backgroundColor: Palette.toresaPrimary1 },
   busyOver: {
     position: 'absolute',

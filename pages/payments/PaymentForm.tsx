@@ -4,8 +4,6 @@ import React from 'react';
 import {
   Image,
   Pressable,
-  RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -15,15 +13,12 @@ import {
 import { Busy } from '../../ui/Busy';
 import { Picker } from '../../platform/picker';
 import { Icon } from '../../ui/Icon';
-import { component } from '../../app/store';
 import type { Id } from '../../backend/records';
 import { Breadcrumb } from '../../ui/Breadcrumb';
-import { Footer, SalesFooter, useFooterSpace } from '../../ui/Footer';
-import { Header } from '../../ui/Header';
 import { Palette } from '../../ui/Palette';
 import { listChoices, type Choice, type PaymentFields, type PaymentVariant } from './paymentRules';
 import type { PaymentForm } from './usePaymentForm';
-import { readableColumn } from '../../ui/layout';
+import { ScrollPage } from '../../ui/ScrollPage';
 
 interface BoxProps {
   label: string;
@@ -171,8 +166,6 @@ export function PaymentFormView({
 }: PaymentFormViewProps) {
   const { fields: f, update } = form;
   const choices = listChoices(variant, f);
-  const FooterBar = variant.footer === 'sales' ? SalesFooter : Footer;
-  const footerSpace = useFooterSpace();
   const senderName = (
     <TextBox
       label={variant.senderName.label}
@@ -184,98 +177,88 @@ export function PaymentFormView({
   );
 
   return (
-    <View style={styles.page}>
-      <Header onPressLeft={() => component.drawer?.open()} />
-      <ScrollView
-        testID="payment-form"
-        style={styles.fill}
-        contentContainerStyle={[readableColumn, { paddingBottom: footerSpace + 24 }]}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          onRefresh ? <RefreshControl refreshing={f.isLoading} onRefresh={onRefresh} /> : undefined
-        }
-      >
-        <View style={styles.body}>
-          {!onRefresh && f.isLoading ? (
-            <Busy
-              testID="payment-busy"
-              size="large"
-              color={Palette.toresaPrimary2}
-              style={styles.topBusy}
-            />
-          ) : null}
-          <Breadcrumb data={['Payment Confirmation']} />
-          {top}
-          {variant.senderName.editable ? null : senderName}
-          <ChoicePicker
-            label="Unit"
-            items={choices.unit}
-            selected={f.unit_id}
-            onChoose={onChooseUnit}
+    <ScrollPage
+      testID="payment-form"
+      footer={variant.footer}
+      refresh={onRefresh ? { refreshing: f.isLoading, onRefresh } : undefined}
+      over={children}
+    >
+      <View style={styles.body}>
+        {!onRefresh && f.isLoading ? (
+          <Busy
+            testID="payment-busy"
+            size="large"
+            color={Palette.toresaPrimary2}
+            style={styles.topBusy}
           />
-          <ChoicePicker
-            label="Purpose"
-            items={choices.purpose}
-            selected={f.purpose}
-            onChoose={onChoosePurpose}
-          />
-          <ChoicePicker
-            label="Bank Receiver"
-            items={choices.bank}
-            selected={f.receiver_bank}
-            onChoose={(value) => update({ receiver_bank: String(value) })}
-          />
-          {variant.senderName.editable ? senderName : null}
-          <View style={styles.row}>
-            <View style={styles.half}>
-              <ChoicePicker
-                label="Sender Bank"
-                items={variant.senderBanks}
-                selected={f.sender_bank}
-                onChoose={(value) => update({ sender_bank: String(value) })}
-              />
-            </View>
-            <TextBox
-              label="Sender Account Number"
-              value={f.sender_account_number}
-              onChangeText={(sender_account_number) => update({ sender_account_number })}
-              keyboardType="numeric"
-              style={styles.half}
+        ) : null}
+        <Breadcrumb data={['Payment Confirmation']} />
+        {top}
+        {variant.senderName.editable ? null : senderName}
+        <ChoicePicker
+          label="Unit"
+          items={choices.unit}
+          selected={f.unit_id}
+          onChoose={onChooseUnit}
+        />
+        <ChoicePicker
+          label="Purpose"
+          items={choices.purpose}
+          selected={f.purpose}
+          onChoose={onChoosePurpose}
+        />
+        <ChoicePicker
+          label="Bank Receiver"
+          items={choices.bank}
+          selected={f.receiver_bank}
+          onChoose={(value) => update({ receiver_bank: String(value) })}
+        />
+        {variant.senderName.editable ? senderName : null}
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <ChoicePicker
+              label="Sender Bank"
+              items={variant.senderBanks}
+              selected={f.sender_bank}
+              onChoose={(value) => update({ sender_bank: String(value) })}
             />
           </View>
           <TextBox
-            label="Amount"
-            value={f.amount}
-            onChangeText={(amount) => update({ amount })}
+            label="Sender Account Number"
+            value={f.sender_account_number}
+            onChangeText={(sender_account_number) => update({ sender_account_number })}
             keyboardType="numeric"
+            style={styles.half}
           />
-          <TextBox
-            label="Ref. Number"
-            value={f.ref_number}
-            onChangeText={(ref_number) => update({ ref_number })}
-            keyboardType="numeric"
-          />
-          <ReceiptArea f={f} onPick={onPickReceipt} />
-          {f.isLoading ? null : (
-            <Pressable
-              accessibilityRole="button"
-              onPress={onSave}
-              style={({ pressed }) => [styles.save, pressed && styles.pressed]}
-            >
-              <Text style={styles.saveText}>Save</Text>
-            </Pressable>
-          )}
         </View>
-      </ScrollView>
-      {children}
-      <FooterBar parent={{ root: component.root }} />
-    </View>
+        <TextBox
+          label="Amount"
+          value={f.amount}
+          onChangeText={(amount) => update({ amount })}
+          keyboardType="numeric"
+        />
+        <TextBox
+          label="Ref. Number"
+          value={f.ref_number}
+          onChangeText={(ref_number) => update({ ref_number })}
+          keyboardType="numeric"
+        />
+        <ReceiptArea f={f} onPick={onPickReceipt} />
+        {f.isLoading ? null : (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onSave}
+            style={({ pressed }) => [styles.save, pressed && styles.pressed]}
+          >
+            <Text style={styles.saveText}>Save</Text>
+          </Pressable>
+        )}
+      </View>
+    </ScrollPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  fill: { flex: 1 },
   body: {
     width: '100%',
     maxWidth: 640,

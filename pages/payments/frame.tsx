@@ -1,14 +1,10 @@
 // The frame of the schedule and profile pages: a header, a scrollable body
 // with pull-to-refresh under its breadcrumb, the network-error dialog where the
 // page loads or sends, and the role's footer.
-import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { component } from '../../app/store';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Breadcrumb } from '../../ui/Breadcrumb';
-import { Footer, SalesFooter, useFooterSpace } from '../../ui/Footer';
-import { Header } from '../../ui/Header';
-import { NetworkErrorModal } from '../../ui/NetworkErrorModal';
-import { readableColumn } from '../../ui/layout';
+import { ScrollPage } from '../../ui/ScrollPage';
 
 export interface PageFrameProps {
   /** The plain header unless the page brings its own. */
@@ -23,33 +19,14 @@ export interface PageFrameProps {
   children: React.ReactNode;
 }
 
-export function PageFrame(props: PageFrameProps) {
-  const [root] = useState(() => component.root);
-  const FooterBar = props.footer === 'sales' ? SalesFooter : Footer;
-  const footerSpace = useFooterSpace();
-  const close = props.closeModal;
+export function PageFrame({ breadcrumb, isLoading, onRefresh, children, ...page }: PageFrameProps) {
   return (
-    <View style={styles.page}>
-      {props.header ?? <Header onPressLeft={() => component.drawer?.open()} />}
-      <ScrollView
-        testID={props.testID}
-        // Reachable by keyboard, to scroll a page that may hold nothing else to focus.
-        focusable
-        style={styles.fill}
-        contentContainerStyle={[readableColumn, { paddingBottom: footerSpace + 24 }]}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={props.isLoading} onRefresh={props.onRefresh} />}
-      >
-        <View style={styles.breadcrumb}>
-          <Breadcrumb data={props.breadcrumb} />
-        </View>
-        {props.children}
-      </ScrollView>
-      {close ? (
-        <NetworkErrorModal visible={props.modalAlert ?? false} action={close} onPress={close} />
-      ) : null}
-      <FooterBar parent={{ root }} />
-    </View>
+    <ScrollPage {...page} focusable refresh={{ refreshing: isLoading, onRefresh }}>
+      <View style={styles.breadcrumb}>
+        <Breadcrumb data={breadcrumb} />
+      </View>
+      {children}
+    </ScrollPage>
   );
 }
 
@@ -59,7 +36,5 @@ export const frameStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  fill: { flex: 1 },
   breadcrumb: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
 });
