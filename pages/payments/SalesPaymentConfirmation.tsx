@@ -22,7 +22,8 @@ export function SalesPaymentConfirmation() {
   const form = usePaymentForm(variant, '');
   const { token, update, current } = form;
   const search = usePagedSearchList<Customer>(undefined, token, { autoLoad: false });
-  const [contacts, setContacts] = useState<Customer[]>([]);
+  // Every customer of the agent: the search bar's source, held as the list's data.
+  const contacts = search.data;
   const [modalVisible, setModalVisible] = useState(false);
   const [modalLoading, setModalLoading] = useState(false);
   // The customer whose id is held: "Sender Name" goes back to them when
@@ -41,7 +42,6 @@ export function SalesPaymentConfirmation() {
       .then((body) => rowsOf<Customer>(body))
       .then(
         (rows) => {
-          setContacts(rows);
           search.setData(rows);
           search.hasilCari(rows);
           update({ isLoading: false });

@@ -109,13 +109,14 @@ export function SalesPurchaseUnit() {
   const [method, setMethod] = useState<Id>(0);
   const [photos, setPhotos] = useState<Photos>({ images: [], imagesShortPath: [] });
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod[]>([]);
-  const [contacts, setContacts] = useState<Contact[]>([]);
   const [modalVisible, setModalVisible] = useState(false);
   const [isUploading, setIsUploading] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const [modalAlert, setModalAlert] = useState(false);
   // The picker's rows: the contacts filtered in memory by the search bar's subset.
   const search = usePagedSearchList<Contact>(undefined, token, { autoLoad: false });
+  // Every contact: the search bar's source, held as the list's data.
+  const contacts = search.data;
   const submitForm = useSubmission({ setIsLoading, setModalAlert });
   const alive = useAlive();
 
@@ -140,7 +141,6 @@ export function SalesPurchaseUnit() {
       .then((body) => {
         if (!alive.current) return;
         const rows = dataRecords<Contact>(body) ?? [];
-        setContacts(rows);
         search.setData(rows);
         // With the whole list as the subset, the picker shows every contact.
         search.hasilCari(rows);
