@@ -119,16 +119,19 @@ const unitBreadcrumb = (unitName: unknown) => [
   'Response',
 ];
 
-const sendUnitResponse: ResponseVariant['send'] = (api, token, target, v) =>
-  api.sendResponse(
-    token,
-    target ?? '',
-    v.customer_name,
-    v.phone_number,
-    v.email,
-    v.description,
-    v.rating,
-  );
+/** The send of a form: the response's values to the unit's or the cluster's operation. */
+const sendBy =
+  (operation: 'sendResponse' | 'sendResponseNUP'): ResponseVariant['send'] =>
+  (api, token, target, v) =>
+    api[operation](
+      token,
+      target ?? '',
+      v.customer_name,
+      v.phone_number,
+      v.email,
+      v.description,
+      v.rating,
+    );
 
 const unitEntry = (v: RatingValues) =>
   UNIT_RATINGS.findIndex((e) => String(e.rating) === String(v.rating));
@@ -170,7 +173,7 @@ export const RESPONSE_VARIANTS = {
     rateLayout: 'box',
     interestBeside: true,
     prefill: true,
-    send: sendUnitResponse,
+    send: sendBy('sendResponse'),
     saved: 'Your Form has Successfully Saved',
     afterSaved: (root) => root?.goBack(),
   },
@@ -201,7 +204,7 @@ export const RESPONSE_VARIANTS = {
     rateLayout: 'box',
     interestBeside: false,
     prefill: false,
-    send: sendUnitResponse,
+    send: sendBy('sendResponse'),
     saved: 'Form Response Succesfully Saved',
     afterSaved: (root) => root?.goBack(),
   },
@@ -220,16 +223,7 @@ export const RESPONSE_VARIANTS = {
     rateLayout: 'line',
     interestBeside: true,
     prefill: true,
-    send: (api, token, target, v) =>
-      api.sendResponseNUP(
-        token,
-        target ?? '',
-        v.customer_name,
-        v.phone_number,
-        v.email,
-        v.description,
-        v.rating,
-      ),
+    send: sendBy('sendResponseNUP'),
     saved: 'Form Response NUP Succesfully Saved',
     afterSaved: (root) => root?.changePage('SalesClusters'),
   },
