@@ -6,7 +6,6 @@
 // Each form is checked for serious accessibility faults, and at 320, 390 and
 // 820 px it is never wider than the screen and leaves a screenshot in e2e/output/.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -15,27 +14,12 @@ import type { Page } from 'playwright-core';
 import type { ScreenSize } from './browser';
 import { journeyOfFile } from './journey';
 import { signedIn } from './session';
-import { a11yFaults } from './axe';
+import { assertAccessible } from './axe';
+import { lookAt } from './look';
 
 const journey = journeyOfFile();
 
-/** Serious and critical accessibility faults of the page as it is shown. */
-const axeFaults = async (page: Page) =>
-  (await a11yFaults(page)).map((f) => `${f.rule}: ${f.summary} ${f.html}`);
-
 const OUTPUT = join(__dirname, 'output', 'salesForms');
-
-/** The page is no wider than the screen and has no serious faults; its picture is kept. */
-async function lookAt(page: Page, name: string) {
-  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
-    scrollWidth: document.documentElement.scrollWidth,
-    innerWidth: window.innerWidth,
-  }));
-  assert.ok(scrollWidth <= innerWidth, `${name} is ${scrollWidth}px wide on ${innerWidth}px`);
-  assert.deepEqual(await axeFaults(page), [], `${name}: accessibility faults`);
-  mkdirSync(OUTPUT, { recursive: true });
-  await page.screenshot({ path: join(OUTPUT, `${name}-${innerWidth}.png`) });
-}
 
 const row = (page: Page, text: string) =>
   page.getByTestId('list-row').filter({ hasText: text }).first();
@@ -130,7 +114,7 @@ test('an agent answers a call request with a response, reopens it and books the 
   assert.equal(await page.getByPlaceholder('Customer Name').inputValue(), 'Agus Pratama');
   assert.equal(await page.getByPlaceholder('Phone Number').inputValue(), '6281234567890');
   assert.equal(await page.getByPlaceholder('Email').inputValue(), 'agus.pratama@example.com');
-  assert.deepEqual(await axeFaults(page), []);
+  await assertAccessible(page, 'the response form');
   // The checks come first, one at a time.
   await formButton(page, 'Submit').click();
   await page.getByText('Isi Deskripsi / Catatan.').waitFor();
@@ -170,7 +154,7 @@ test('an agent answers a call request with a response, reopens it and books the 
   const first = await addDocument(page, 'ktp.jpg', 40);
   const second = await addDocument(page, 'slip.jpg', 200);
   assert.equal(await page.getByTestId('document-tile').count(), 2);
-  assert.deepEqual(await axeFaults(page), []);
+  await assertAccessible(page, 'the purchase form with two photos');
   // A tap on a document shows it at window size.
   await page.getByTestId('document-tile').nth(1).getByLabel('Enlarge picture').click();
   await dialogButton(page, 'Close picture').click();
@@ -231,12 +215,12 @@ test('an agent answers a priority-pass request with a registration, and the clus
   await page.getByText('NUP Saat ini', { exact: true }).waitFor();
   await form(page).getByText('Havrel Green Residence > Cluster Camelia').waitFor();
   await form(page).getByText('Rp. 5.000.000', { exact: true }).waitFor();
-  assert.deepEqual(await axeFaults(page), []);
+  await assertAccessible(page, 'the priority-pass offer');
   await formButton(page, 'Purchase').click();
 
   // The form starts with the customer who asked, address included.
   await page.getByText('NUP Registration Form', { exact: true }).waitFor();
-  assert.deepEqual(await axeFaults(page), []);
+  await assertAccessible(page, 'the registration form');
   assert.equal(await page.getByPlaceholder('Customer Name').inputValue(), 'Budi Santoso');
   assert.equal(
     await page.getByPlaceholder('Address').inputValue(),
@@ -268,7 +252,7 @@ test('an agent records a priority-pass response, reopens it from the list and se
   await row(page, 'Cluster Camelia').click();
   await formButton(page, 'Response').click();
   await page.getByText('Response Form', { exact: true }).waitFor();
-  assert.deepEqual(await axeFaults(page), []);
+  await assertAccessible(page, 'the priority-pass response form');
   await page.getByPlaceholder('Customer Name').fill('Lina Marlina');
   await page.getByPlaceholder('Phone Number').fill('6281377778888');
   await page.getByPlaceholder('Email').fill('lina@example.com');
@@ -323,44 +307,44 @@ for (const size of SIZES) {
     await row(page, 'Blok B-01').click();
     await formButton(page, 'Response').click();
     await page.getByText('Response Form', { exact: true }).waitFor();
-    await lookAt(page, 'response');
+    await lookAt(page, 'response', OUTPUT);
     await page.goBack();
     await formButton(page, 'Purchase').click();
     await page.getByText('Purchase Form', { exact: true }).waitFor();
     await addDocument(page, 'ktp.jpg', 90);
     await form(page).getByText('Documents').scrollIntoViewIfNeeded();
-    await lookAt(page, 'purchase');
+    await lookAt(page, 'purchase', OUTPUT);
     await formButton(page, 'Customer').click();
     // Looked at once its fade-in has ended and it has become the dialog on top.
     await page.getByRole('dialog', { name: 'Choose a customer' }).waitFor();
     await page.getByTestId('customer-row').first().waitFor();
-    await lookAt(page, 'purchase-customers');
+    await lookAt(page, 'purchase-customers', OUTPUT);
     // A tap beside the panel.
     await page.getByLabel('Close customer search').click({ position: { x: 4, y: 4 } });
     await page.getByRole('dialog', { name: 'Choose a customer' }).waitFor({ state: 'detached' });
     await formButton(page, 'Submit').click();
     await page.getByText('Isi Nama Customer.').waitFor();
-    await lookAt(page, 'purchase-warning');
+    await lookAt(page, 'purchase-warning', OUTPUT);
     await dialogButton(page, 'Ok').click();
 
     await footerTab(page, 'Home').click();
     await row(page, 'Havrel Green Residence').click();
     await row(page, 'Cluster Camelia').click();
     await page.getByText('NUP Saat ini', { exact: true }).waitFor();
-    await lookAt(page, 'cluster-nup');
+    await lookAt(page, 'cluster-nup', OUTPUT);
     await formButton(page, 'Response').click();
     await page.getByText('Response Form', { exact: true }).waitFor();
     await page.getByLabel('Response Rate').selectOption({ label: '5-Very Interest' });
-    await lookAt(page, 'response-nup');
+    await lookAt(page, 'response-nup', OUTPUT);
     await page.goBack();
     await formButton(page, 'Purchase').click();
     await page.getByText('NUP Registration Form', { exact: true }).waitFor();
-    await lookAt(page, 'registration-nup');
+    await lookAt(page, 'registration-nup', OUTPUT);
 
     await footerTab(page, 'Response').click();
     await row(page, 'Budi Santoso').getByRole('button', { name: 'Resp', exact: true }).click();
     await page.getByText('Response Form', { exact: true }).waitFor();
-    await lookAt(page, 'reopened-response');
+    await lookAt(page, 'reopened-response', OUTPUT);
     assert.deepEqual(errors, []);
   });
 }

@@ -4,7 +4,6 @@
 // and finding them on the schedule; both profiles. Each page is also looked at
 // at 320, 390 and 820 px wide.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import dayjs from 'dayjs';
@@ -14,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { phonePage, type ScreenSize } from './browser';
 import { journeyOfFile } from './journey';
 import { loginData, type Role } from './session';
-import { assertAccessible } from './axe';
+import { lookAt } from './look';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -74,24 +73,12 @@ const scroll = (page: Page) => page.getByTestId('schedule-scroll');
 const footerTab = (page: Page, name: string) =>
   page.getByTestId('footer-bar').getByRole('button', { name, exact: true });
 
-/** Nothing wider than the screen, no serious accessibility fault, and a picture to look at. */
-async function lookAt(page: Page, name: string) {
-  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
-    scrollWidth: document.documentElement.scrollWidth,
-    innerWidth: window.innerWidth,
-  }));
-  assert.ok(scrollWidth <= innerWidth, `${name} is ${scrollWidth}px wide on ${innerWidth}px`);
-  await assertAccessible(page, name);
-  mkdirSync(OUTPUT, { recursive: true });
-  await page.screenshot({ path: join(OUTPUT, `${name}-${innerWidth}.png`) });
-}
-
 /** Opens a page of `role` at each size and looks at it. */
 async function atEverySize(role: Role, name: string, open: (page: Page) => Promise<void>) {
   for (const size of SIZES) {
     const { page, errors } = await signedIn(role, size);
     await open(page);
-    await lookAt(page, name);
+    await lookAt(page, name, OUTPUT);
     assert.deepEqual(errors, [], `${name} at ${size.width}px`);
     await page.context().close();
   }
@@ -174,7 +161,7 @@ test('an agent opens a sale’s detail, sets its dates and finds them on the sch
     if (day === '2031-03-05') {
       // Once the dialog has faded in (it is no dialog to screen readers before).
       await page.waitForTimeout(500);
-      await lookAt(page, 'date-picker');
+      await lookAt(page, 'date-picker', OUTPUT);
     }
     await input.fill(day);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
@@ -200,7 +187,7 @@ test('an agent opens a sale’s detail, sets its dates and finds them on the sch
   await page.getByRole('checkbox').click();
   assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'true');
   await page.getByLabel('Amount', { exact: true }).fill('138000000');
-  await lookAt(page, 'schedule-set-filled');
+  await lookAt(page, 'schedule-set-filled', OUTPUT);
 
   await form.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByText('Save Schedule', { exact: true }).waitFor();
