@@ -15,9 +15,11 @@ import { makeConfig, type ConfigInput } from './config';
 import { isBusy } from './db/lockGate';
 import { HttpError, isStorageFull } from './lib/errors';
 import { redactText, redactUrl } from './lib/redact';
+import { serializerCompiler, validationError, validatorCompiler } from './lib/validation';
 import { authPlugin } from './plugins/auth';
 import { configPlugin } from './plugins/config';
 import { databasePlugin } from './plugins/database';
+import { openapiPlugin } from './plugins/openapi';
 import { uploadsPlugin } from './plugins/uploads';
 import { hasWebBuild, sendIndex, webPlugin } from './plugins/web';
 import { companyArea } from './routes/company';
@@ -137,6 +139,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
     logController: new OneLinePerRequest(),
+    // A failed schema check answers 400 with a text that names the field.
+    schemaErrorFormatter: validationError,
     logger:
       options.logger === undefined || options.logger === false
         ? false
@@ -154,6 +158,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
             },
           },
   });
+
+  // Requests are checked and answers written by each route's schema.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
 
   // Set first: routes keep the error handler that was in place when they were added.
   app.setErrorHandler((error, request, reply) => {
@@ -223,6 +231,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     done(null, payload);
   });
 
+  // Before the routes, which it describes as they are added.
+  await app.register(openapiPlugin);
   app.get('/health', async () => ({ data: 'ok' }));
   await app.register(customerArea, { prefix: '/customer' });
   await app.register(companyArea, { prefix: '/company' });

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { get, login, makeApp, ok, post } from './helpers';
+import { get, login, makeApp, ok, post, uploadPicture } from './helpers';
 
 let app: FastifyInstance;
 let agent: string;
@@ -70,7 +70,7 @@ describe('the stand-in unit of a priority-pass response', () => {
       address: 'Surabaya',
       city: 'Surabaya',
       deal_price: '5000000',
-      images: ['http://localhost/pictures/a.jpg'],
+      images: [await uploadPicture(app, 'company')],
     });
     assert.equal(res.status, 422);
     assert.match(res.body.data, /priority pass .* is registered, not bought/);

@@ -1,26 +1,11 @@
-// Dates and the payment layout of the agent's schedule setting.
-import { badRequest } from './errors';
-
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+// Dates and the payment layout of the agent's schedule setting. The dates
+// come checked by the route's schema: YYYY-MM-DD, days that exist.
 
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** A calendar date sent as "YYYY-MM-DD" that exists (no 30 February). */
-export function calendarDate(source: Record<string, unknown>, name: string): string {
-  const raw = source[name];
-  const match = typeof raw === 'string' ? DATE.exec(raw) : null;
-  if (match) {
-    const [year, month, day] = match.slice(1).map(Number);
-    if (year >= 1900 && year <= 2199 && month >= 1 && month <= 12) {
-      if (day >= 1 && day <= daysInMonth(year, month)) return raw as string;
-    }
-  }
-  throw badRequest(`${name} must be a date written YYYY-MM-DD`);
-}
 
 /**
  * A chosen day as a stored time: noon UTC, so that the day reads the same in

@@ -1,9 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { loginRoute, registerDevice } from '../shared/session';
-import { uploadRoute } from '../shared/upload';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sessionRoutes } from '../shared/session';
+import { uploadRoutes } from '../shared/upload';
 
-export const companyAuthRoutes: FastifyPluginAsync = async (app) => {
-  loginRoute(app, 'agent');
-  app.post('/auth/device', (request) => registerDevice(app, request));
-  uploadRoute(app, 'company');
+export const companyAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(sessionRoutes('agent'));
+  await app.register(uploadRoutes('company'));
 };

@@ -1,6 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { listNotifications } from '../shared/notifications';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { listNotifications, salesNotificationsSchema } from '../shared/notifications';
 
-export const companyNotificationRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/notification/list', (request) => listNotifications(app, request, true));
+export const companyNotificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/notification/list', { schema: salesNotificationsSchema }, (request) =>
+    listNotifications(app, request, request.query),
+  );
 };

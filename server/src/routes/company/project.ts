@@ -1,9 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { listClusters, listProjects, listUnits, projectListSchema } from '../shared/catalogue';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  catalogueSchemas,
+  listClusters,
+  listProjects,
+  listUnits,
+  passUnitsSchema,
+} from '../shared/catalogue';
 
-export const companyProjectRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/project/list', { schema: projectListSchema }, (request) => listProjects(app, request));
-  app.get('/project/list-cluster', (request) => listClusters(app, request));
-  app.get('/project/list-unit', (request) => listUnits(app, request));
-  app.get('/project/detail-priority-pass', (request) => listUnits(app, request, true));
+const catalogue = catalogueSchemas(true);
+
+export const companyProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/project/list', { schema: catalogue.projects }, (request) =>
+    listProjects(app, request, request.query),
+  );
+  app.get('/project/list-cluster', { schema: catalogue.clusters }, (request) =>
+    listClusters(app, request, request.query),
+  );
+  app.get('/project/list-unit', { schema: catalogue.units }, (request) =>
+    listUnits(app, request, request.query),
+  );
+  app.get('/project/detail-priority-pass', { schema: passUnitsSchema }, (request) =>
+    listUnits(app, request, request.query, true),
+  );
 };

@@ -1,39 +1,100 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { currentUser } from '../../plugins/auth';
 import { badRequest } from '../../lib/errors';
-import { asBag, id, page, search, searchKey, text } from '../../lib/params';
+import { idValue, searchKey } from '../../lib/params';
 import { businessTime } from '../../lib/times';
 import { clusterRecord, projectRecord, responseRecord, unitRecord } from '../../records';
+import { answers } from '../../schemas/answers';
+import { BodyId, Page, RequiredText, SearchText, Text } from '../../schemas/fields';
+import { Response } from '../../schemas/records';
 import { clusterContext, unitContext } from '../shared/catalogue';
 import { passUnitCluster, passUnitId } from '../shared/passUnit';
 
-function rating(body: Record<string, unknown>): number {
-  const raw = body.rating;
-  const value =
-    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isInteger(value) || value < 1 || value > 5) {
-    throw badRequest('rating must be a whole number from 1 to 5');
-  }
-  return value;
-}
+/** The interest rating, 1 to 5, as a number or its digit. */
+const Rating = Type.Union(
+  [Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: '^[1-5]$' })],
+  {
+    description: 'Interest, 1 (not interested) to 5 (very interested)',
+    'x-message': 'must be a whole number from 1 to 5',
+    examples: [3],
+  },
+);
 
-function prospect(request: FastifyRequest) {
-  const body = asBag(request.body);
-  return {
-    customer_name: text(body, 'customer_name', { required: true, max: 200 }),
-    phone_number: text(body, 'phone_number', { max: 30 }),
-    email: text(body, 'email', { max: 200 }),
-    description: text(body, 'description', { max: 2000 }),
-    rating: rating(body),
-  };
-}
+const prospectFields = {
+  customer_name: RequiredText(200, 'Rina Kusuma'),
+  phone_number: Type.Optional(Text(30, '6281234567890')),
+  email: Type.Optional(Text(200, 'rina@example.com')),
+  description: Type.Optional(Text(2000, 'Asked for a brochure')),
+  rating: Rating,
+};
 
-export const companyResponseRoutes: FastifyPluginAsync = async (app) => {
+type Prospect = {
+  customer_name: string;
+  phone_number?: string;
+  email?: string;
+  description?: string;
+  rating: number | string;
+};
+
+const prospect = (body: Prospect) => ({
+  customer_name: body.customer_name,
+  phone_number: body.phone_number ?? '',
+  email: body.email ?? '',
+  description: body.description ?? '',
+  rating: Number(body.rating),
+});
+
+const stored = answers(Type.Object({ id: Type.Integer() }), 'The response is stored', {
+  body: true,
+  also: [404],
+});
+
+const addSchema = {
+  operationId: 'sendResponse',
+  description:
+    "Stores a prospect's response to a unit. The stand-in unit id of a priority-pass response " +
+    '(nup- and the cluster id, from the response list) stores another response to that pass.',
+  body: Type.Object({
+    unit_id: Type.Union(
+      [
+        Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+        Type.String({ pattern: '^(?:[0-9]{1,10}|nup-[0-9]{1,10})$' }),
+      ],
+      {
+        description: 'The unit: an id of the unit list, or a stand-in unit id of the response list',
+        'x-message': 'must be a positive whole number',
+        examples: [1],
+      },
+    ),
+    ...prospectFields,
+  }),
+  response: stored,
+};
+
+const addPassSchema = {
+  operationId: 'sendResponseNUP',
+  description: "Stores a prospect's response to a cluster's priority pass",
+  body: Type.Object({
+    cluster_id: BodyId('The cluster, one sold by priority pass'),
+    ...prospectFields,
+  }),
+  response: stored,
+};
+
+const listSchema = {
+  operationId: 'listResponse',
+  querystring: Type.Object({ page: Page, query: SearchText }),
+  response: answers(Type.Array(Response), "A page of the agent's responses, newest first"),
+};
+
+export const companyResponseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Stores a response to a cluster's priority pass. */
-  async function addPassResponse(request: FastifyRequest, clusterId: number) {
+  async function addPassResponse(request: FastifyRequest, body: Prospect, clusterId: number) {
     const agent = currentUser(request);
-    const fields = prospect(request);
-    const { cluster, project } = await clusterContext(app, request, clusterId);
+    const fields = prospect(body);
+    const { cluster, project } = await clusterContext(app, clusterId);
     if (cluster.type !== 1) throw badRequest('This cluster has no priority pass');
     const responseId = await app.repos.responses.create({
       ...fields,
@@ -53,14 +114,14 @@ export const companyResponseRoutes: FastifyPluginAsync = async (app) => {
     return { data: { id: responseId } };
   }
 
-  app.post('/response/add', async (request) => {
-    const body = asBag(request.body);
+  app.post('/response/add', { schema: addSchema }, async (request) => {
+    const body = request.body;
     // A reopened priority-pass response comes back with its stand-in unit.
     const passCluster = passUnitCluster(body.unit_id);
-    if (passCluster !== undefined) return addPassResponse(request, passCluster);
+    if (passCluster !== undefined) return addPassResponse(request, body, passCluster);
     const agent = currentUser(request);
-    const fields = prospect(request);
-    const { unit, cluster, project } = await unitContext(app, request, id(body, 'unit_id'));
+    const fields = prospect(body);
+    const { unit, cluster, project } = await unitContext(app, idValue(body.unit_id, 'unit_id'));
     const responseId = await app.repos.responses.create({
       ...fields,
       agent_id: agent.id,
@@ -79,19 +140,19 @@ export const companyResponseRoutes: FastifyPluginAsync = async (app) => {
     return { data: { id: responseId } };
   });
 
-  app.post('/response/add-priority-pass', async (request) =>
-    addPassResponse(request, id(asBag(request.body), 'cluster_id')),
+  app.post('/response/add-priority-pass', { schema: addPassSchema }, async (request) =>
+    addPassResponse(request, request.body, idValue(request.body.cluster_id, 'cluster_id')),
   );
 
-  app.get('/response/list', async (request) => {
+  app.get('/response/list', { schema: listSchema }, async (request) => {
     const agent = currentUser(request);
-    const query = asBag(request.query);
-    const rows = await app.repos.responses.listForAgent(agent.id, page(query), search(query));
+    const { page = 0, query = '' } = request.query;
+    const rows = await app.repos.responses.listForAgent(agent.id, page, query);
     const url = app.pictures.urlFor(request);
     const time = (stored: string) => businessTime(stored, app.config.timeZone);
     const data = await Promise.all(
       rows.map(async (row) => {
-        const { cluster, project } = await clusterContext(app, request, row.cluster_id);
+        const { cluster, project } = await clusterContext(app, row.cluster_id);
         const unitRow =
           row.unit_id === null ? undefined : await app.repos.units.findById(row.unit_id);
         const clusterOut = clusterRecord(cluster, url);

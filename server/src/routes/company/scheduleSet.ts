@@ -1,31 +1,49 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { currentUser } from '../../plugins/auth';
 import { badRequest, notFound } from '../../lib/errors';
-import { amount, asBag, id } from '../../lib/params';
-import { calendarDate, dayTime, instalments } from '../../lib/schedulePlan';
+import { amountValue, idValue } from '../../lib/params';
+import { dayTime, instalments } from '../../lib/schedulePlan';
+import { answers } from '../../schemas/answers';
+import { Amount, BodyId, CalendarDate } from '../../schemas/fields';
+import { UnitSchedule } from '../../schemas/records';
 import { unitSchedules } from '../shared/schedules';
 
-/** The box is a JSON boolean; an absent one is off. */
-function flag(body: Record<string, unknown>, name: string): boolean {
-  const raw = body[name];
-  if (raw === undefined || raw === null) return false;
-  if (typeof raw !== 'boolean') throw badRequest(`${name} must be true or false`);
-  return raw;
-}
+const setScheduleSchema = {
+  operationId: 'setSchedule',
+  description:
+    "Stores the agent's dates of one sale: agreement, contract and down payment, each a day " +
+    'stored at 12:00 UTC; with set_automatically the rest of the deal price is laid out in the ' +
+    "payment method's instalments, monthly from the month after the down payment",
+  body: Type.Object({
+    unit_id: BodyId('The sold unit: the unit_id of a record of the schedule list'),
+    purchase_date: CalendarDate('Sales and purchase agreement'),
+    contract_date: CalendarDate('Sales contract'),
+    payment_date: CalendarDate('Down payment'),
+    amount: Amount('The down payment in rupiah'),
+    set_automatically: Type.Optional(
+      Type.Boolean({ description: 'true lays the payment schedule out; absent or false: not' }),
+    ),
+  }),
+  response: answers(UnitSchedule, "The unit's schedule record, as in the lists", {
+    body: true,
+    also: [404],
+  }),
+};
 
 /** The agent's dates of one sale: agreement, contract, down payment, and optionally the payment layout. */
-export const companyScheduleSetRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/schedule/set', async (request) => {
+export const companyScheduleSetRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/schedule/set', { schema: setScheduleSchema }, async (request) => {
     const agent = currentUser(request);
-    const body = asBag(request.body);
-    const unitId = id(body, 'unit_id');
+    const body = request.body;
+    const unitId = idValue(body.unit_id, 'unit_id');
     const dates = {
-      purchase: calendarDate(body, 'purchase_date'),
-      contract: calendarDate(body, 'contract_date'),
-      payment: calendarDate(body, 'payment_date'),
+      purchase: body.purchase_date,
+      contract: body.contract_date,
+      payment: body.payment_date,
     };
-    const downPayment = amount(body, 'amount');
-    const auto = flag(body, 'set_automatically');
+    const downPayment = amountValue(body.amount, 'amount');
+    const auto = body.set_automatically === true;
 
     const sale = await app.repos.purchases.saleOfAgent(agent.id, unitId);
     if (!sale) throw notFound('This unit is not one of your sales');

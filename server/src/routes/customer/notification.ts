@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { listNotifications } from '../shared/notifications';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { customerNotificationsSchema, listNotifications } from '../shared/notifications';
 
-export const customerNotificationRoutes: FastifyPluginAsync = async (app) => {
+export const customerNotificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The customer list has no search.
-  app.get('/notification/list', (request) => listNotifications(app, request, false));
+  app.get('/notification/list', { schema: customerNotificationsSchema }, (request) =>
+    listNotifications(app, request, { page: request.query.page }),
+  );
 };

@@ -1,22 +1,54 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { currentUser } from '../../plugins/auth';
 import { badRequest, tooMany } from '../../lib/errors';
-import { asBag, id } from '../../lib/params';
 import type { AgentCall, NewNotification } from '../../repositories/notifications';
 import type { UserRow } from '../../repositories/types';
+import { answers } from '../../schemas/answers';
+import { QueryId } from '../../schemas/fields';
 import {
+  catalogueSchemas,
   clusterContext,
   listClusters,
   listProjects,
   listUnits,
-  projectListSchema,
   unitContext,
 } from '../shared/catalogue';
 
-export const customerProjectRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/project/list', { schema: projectListSchema }, (request) => listProjects(app, request));
-  app.get('/project/list-cluster', (request) => listClusters(app, request));
-  app.get('/project/list-unit', (request) => listUnits(app, request));
+const catalogue = catalogueSchemas(false);
+
+const called = answers(
+  Type.Object({ notified_agents: Type.Integer({ description: 'How many agents were told' }) }),
+  'The request is stored and the agents are notified',
+  { also: [404, 429] },
+);
+
+const callAgentSchema = {
+  operationId: 'callAgent',
+  description: 'Asks for an agent about a unit: once per unit in 10 minutes, 30 a day',
+  querystring: Type.Object({ unit_id: QueryId('The unit: an id from the unit list') }),
+  response: called,
+};
+
+const callAgentNupSchema = {
+  operationId: 'callAgentNUP',
+  description: "Asks for an agent about a cluster's priority pass",
+  querystring: Type.Object({
+    cluster_id: QueryId('The cluster, one sold by priority pass: an id from the cluster list'),
+  }),
+  response: called,
+};
+
+export const customerProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/project/list', { schema: catalogue.projects }, (request) =>
+    listProjects(app, request, request.query),
+  );
+  app.get('/project/list-cluster', { schema: catalogue.clusters }, (request) =>
+    listClusters(app, request, request.query),
+  );
+  app.get('/project/list-unit', { schema: catalogue.units }, (request) =>
+    listUnits(app, request, request.query),
+  );
 
   /** The customer's own agent hears of the request; without an active one, every agent does. */
   async function agentsFor(customer: UserRow): Promise<number[]> {
@@ -42,13 +74,9 @@ export const customerProjectRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.get('/project/call-agent', async (request) => {
+  app.get('/project/call-agent', { schema: callAgentSchema }, async (request) => {
     const customer = currentUser(request);
-    const { unit, cluster, project } = await unitContext(
-      app,
-      request,
-      id(asBag(request.query), 'unit_id'),
-    );
+    const { unit, cluster, project } = await unitContext(app, request.query.unit_id);
     const about = `unit ${unit.name} (${cluster.name}, ${project.name})`;
     const forAgents: NewNotification[] = (await agentsFor(customer)).map((agentId) => ({
       user_id: agentId,
@@ -73,10 +101,9 @@ export const customerProjectRoutes: FastifyPluginAsync = async (app) => {
     return { data: { notified_agents: forAgents.length } };
   });
 
-  app.get('/project/call-agent-priority-pass', async (request) => {
+  app.get('/project/call-agent-priority-pass', { schema: callAgentNupSchema }, async (request) => {
     const customer = currentUser(request);
-    const clusterId = id(asBag(request.query), 'cluster_id');
-    const { cluster, project } = await clusterContext(app, request, clusterId);
+    const { cluster, project } = await clusterContext(app, request.query.cluster_id);
     if (cluster.type !== 1) throw badRequest('This cluster has no priority pass');
     const about = `NUP ${cluster.name} (${project.name})`;
     const forAgents: NewNotification[] = (await agentsFor(customer)).map((agentId) => ({

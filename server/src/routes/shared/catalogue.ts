@@ -1,47 +1,79 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import { badRequest, notFound } from '../../lib/errors';
-import { asBag, id, page, search } from '../../lib/params';
 import { clusterRecord, projectRecord, unitRecord } from '../../records';
+import { answers } from '../../schemas/answers';
+import { Page, QueryId, SearchText } from '../../schemas/fields';
+import { Cluster, Project, Unit } from '../../schemas/records';
 
 // The catalogue reads the same for customers and agents.
 
-/** Serializer schema of a project page: the busiest answer, so it gets a compiled writer. */
-export const projectListSchema = {
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        data: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              id: { type: 'integer' },
-              name: { type: 'string' },
-              address: { type: 'string' },
-              description: { type: 'string' },
-              thumbnail_url: { type: 'string' },
-            },
-          },
-        },
-      },
-    },
-  },
-} as const;
+const ProjectQuery = Type.Object({ page: Page, query: SearchText });
+const ClusterQuery = Type.Object({
+  project_id: QueryId('The project: an id from the project list'),
+  page: Page,
+  query: SearchText,
+});
+const UnitQuery = Type.Object({
+  cluster_id: QueryId('The cluster: an id from the cluster list'),
+  page: Page,
+  query: SearchText,
+});
 
-export async function listProjects(app: FastifyInstance, request: FastifyRequest) {
-  const query = asBag(request.query, 'query');
-  const rows = await app.repos.projects.list(page(query), search(query));
+const projectPage = answers(
+  Type.Array(Project),
+  'A page of projects, searched by name and address',
+);
+const clusterPage = answers(Type.Array(Cluster), "A page of the project's clusters", {
+  also: [404],
+});
+const unitPage = answers(Type.Array(Unit), "A page of the cluster's units", { also: [404] });
+
+export const catalogueSchemas = (sales: boolean) => ({
+  projects: {
+    operationId: sales ? 'listProjectSales' : 'listProject',
+    querystring: ProjectQuery,
+    response: projectPage,
+  },
+  clusters: {
+    operationId: sales ? 'listClusterSales' : 'listCluster',
+    querystring: ClusterQuery,
+    response: clusterPage,
+  },
+  units: {
+    operationId: sales ? 'listUnitSales' : 'listUnit',
+    querystring: UnitQuery,
+    response: unitPage,
+  },
+});
+
+/** The units of a priority-pass cluster, for the sales area's pass page. */
+export const passUnitsSchema = {
+  operationId: 'detailUnitNUP',
+  description: 'The units of a cluster sold by priority pass',
+  querystring: UnitQuery,
+  response: answers(Type.Array(Unit), "A page of the cluster's units", { also: [404] }),
+};
+
+interface ListQuery {
+  page?: number;
+  query?: string;
+}
+
+export async function listProjects(app: FastifyInstance, request: FastifyRequest, q: ListQuery) {
+  const rows = await app.repos.projects.list(q.page ?? 0, q.query ?? '');
   const url = app.pictures.urlFor(request);
   return { data: rows.map((row) => projectRecord(row, url)) };
 }
 
-export async function listClusters(app: FastifyInstance, request: FastifyRequest) {
-  const query = asBag(request.query, 'query');
-  const projectId = id(query, 'project_id');
+export async function listClusters(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  q: ListQuery & { project_id: number },
+) {
   const [project, rows] = await Promise.all([
-    app.repos.projects.findById(projectId),
-    app.repos.clusters.listByProject(projectId, page(query), search(query)),
+    app.repos.projects.findById(q.project_id),
+    app.repos.clusters.listByProject(q.project_id, q.page ?? 0, q.query ?? ''),
   ]);
   if (!project) throw notFound('Project not found');
   const url = app.pictures.urlFor(request);
@@ -51,31 +83,26 @@ export async function listClusters(app: FastifyInstance, request: FastifyRequest
 export async function listUnits(
   app: FastifyInstance,
   request: FastifyRequest,
+  q: ListQuery & { cluster_id: number },
   onlyPriorityPass = false,
 ) {
-  const query = asBag(request.query, 'query');
-  const clusterId = id(query, 'cluster_id');
-  const cluster = await app.repos.clusters.findById(clusterId);
+  const cluster = await app.repos.clusters.findById(q.cluster_id);
   if (!cluster) throw notFound('Cluster not found');
   if (onlyPriorityPass && cluster.type !== 1) throw badRequest('This cluster has no priority pass');
-  const rows = await app.repos.units.listByCluster(clusterId, page(query), search(query));
+  const rows = await app.repos.units.listByCluster(q.cluster_id, q.page ?? 0, q.query ?? '');
   const url = app.pictures.urlFor(request);
   return { data: rows.map((row) => unitRecord(row, url)) };
 }
 
 /** A unit with its cluster and project, as the records that travel together. */
-export async function unitContext(app: FastifyInstance, request: FastifyRequest, unitId: number) {
+export async function unitContext(app: FastifyInstance, unitId: number) {
   const unit = await app.repos.units.findById(unitId);
   if (!unit) throw notFound('Unit not found');
-  const { cluster, project } = await clusterContext(app, request, unit.cluster_id);
+  const { cluster, project } = await clusterContext(app, unit.cluster_id);
   return { unit, cluster, project };
 }
 
-export async function clusterContext(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  clusterId: number,
-) {
+export async function clusterContext(app: FastifyInstance, clusterId: number) {
   const cluster = await app.repos.clusters.findById(clusterId);
   if (!cluster) throw notFound('Cluster not found');
   const project = await app.repos.projects.findById(cluster.project_id);

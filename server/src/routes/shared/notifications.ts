@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import { currentUser } from '../../plugins/auth';
-import { asBag, page, search } from '../../lib/params';
 import { businessTime } from '../../lib/times';
 import {
   clusterRecord,
@@ -11,6 +11,23 @@ import {
   type UrlFor,
 } from '../../records';
 import type { NotificationRow } from '../../repositories/types';
+import { answers } from '../../schemas/answers';
+import { Page, SearchText } from '../../schemas/fields';
+import { Notification } from '../../schemas/records';
+
+const notificationPage = answers(Type.Array(Notification), 'A page of notifications, newest first');
+
+export const customerNotificationsSchema = {
+  operationId: 'listNotification',
+  querystring: Type.Object({ page: Page }),
+  response: notificationPage,
+};
+
+export const salesNotificationsSchema = {
+  operationId: 'listNotificationSales',
+  querystring: Type.Object({ page: Page, query: SearchText }),
+  response: notificationPage,
+};
 
 /** The action text of a call request: the records it is about, as the catalogue gives them. */
 async function actionText(
@@ -41,15 +58,10 @@ async function actionText(
 export async function listNotifications(
   app: FastifyInstance,
   request: FastifyRequest,
-  withSearch: boolean,
+  q: { page?: number; query?: string },
 ) {
   const user = currentUser(request);
-  const query = asBag(request.query, 'query');
-  const rows = await app.repos.notifications.listForUser(
-    user.id,
-    page(query),
-    withSearch ? search(query) : '',
-  );
+  const rows = await app.repos.notifications.listForUser(user.id, q.page ?? 0, q.query ?? '');
   const url = app.pictures.urlFor(request);
   const time = (stored: string) => businessTime(stored, app.config.timeZone);
   const data = await Promise.all(

@@ -1,7 +1,52 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 import { badRequest, notFound } from '../../lib/errors';
-import { amount, asBag, id, text } from '../../lib/params';
+import { amountValue, idValue } from '../../lib/params';
 import type { OwnedUnitRow, UserRow } from '../../repositories/types';
+import { answers } from '../../schemas/answers';
+import { Amount, BodyId, PictureAddress, RequiredText, Text } from '../../schemas/fields';
+import { BankAccount as BankAccountRecord, Purpose, UnitEntry } from '../../schemas/records';
+
+export const unitList = (description: string) =>
+  answers(Type.Array(UnitEntry), description, { also: [404] });
+export const purposeList = answers(Type.Array(Purpose), 'The purposes a payment may have', {
+  also: [404],
+});
+export const bankList = (description: string) =>
+  answers(Type.Array(BankAccountRecord), description, { also: [404] });
+
+/** A transfer confirmation's fields, in the order the forms send them. */
+export const confirmationFields = {
+  sender_name: RequiredText(200, 'Rina Kusuma'),
+  sender_bank: Type.Optional(Text(100, 'BNI')),
+  sender_account_number: Type.Optional(Text(50, '0123456789')),
+  amount: Amount('The amount transferred, in rupiah'),
+  purpose: BodyId('The purpose: a purpose_id of the purpose list'),
+  unit_id: BodyId("The unit: an id of the customer's unit list"),
+  receiver_bank: Type.Optional(
+    Text(300, '', "The receiving account as the sending area's picker writes it; empty for none"),
+  ),
+  ref_number: Type.Optional(Text(100, 'TRX-0001')),
+  receipt_url: PictureAddress('The receipt photo: an address a photo upload answered with'),
+};
+
+export const confirmationAnswer = answers(
+  Type.Object({ id: Type.Integer(), unit_id: Type.Integer(), purpose: Type.String() }),
+  'The confirmation is stored',
+  { body: true, also: [404] },
+);
+
+export interface Confirmation {
+  sender_name: string;
+  sender_bank?: string;
+  sender_account_number?: string;
+  amount: number | string;
+  purpose: number | string;
+  unit_id: number | string;
+  receiver_bank?: string;
+  ref_number?: string;
+  receipt_url: string;
+}
 
 export async function ownedUnit(
   app: FastifyInstance,
@@ -45,35 +90,34 @@ export type BankAccount = Awaited<ReturnType<typeof bankAccountsOf>>[number];
  */
 export async function confirmPayment(
   app: FastifyInstance,
-  request: FastifyRequest,
+  body: Confirmation,
   customer: UserRow,
   submittedBy: UserRow,
   accountText: (account: BankAccount) => string,
 ) {
-  const body = asBag(request.body);
-  const owned = await ownedUnit(app, customer, id(body, 'unit_id'));
+  const owned = await ownedUnit(app, customer, idValue(body.unit_id, 'unit_id'));
   // Every purpose serves every unit, so a known one is the unit's.
-  const purpose = await app.repos.payments.findPurpose(id(body, 'purpose'));
+  const purpose = await app.repos.payments.findPurpose(idValue(body.purpose, 'purpose'));
   if (!purpose) throw badRequest('Unknown payment purpose');
-  const receiverBank = text(body, 'receiver_bank', { max: 300 });
+  const receiverBank = body.receiver_bank ?? '';
   if (receiverBank !== '') {
     const accounts = await bankAccountsOf(app, [owned.project_id]);
     if (!accounts.some((account) => accountText(account) === receiverBank)) {
       throw badRequest('The receiving account is not an account for this unit');
     }
   }
-  const receiptUrl = text(body, 'receipt_url', { required: true, max: 1000 });
+  const receiptUrl = body.receipt_url;
   const confirmation = {
     purchase_id: owned.purchase_id,
     customer_id: customer.id,
     submitted_by: submittedBy.id,
-    sender_name: text(body, 'sender_name', { required: true, max: 200 }),
-    sender_bank: text(body, 'sender_bank', { max: 100 }),
-    sender_account_number: text(body, 'sender_account_number', { max: 50 }),
-    amount: amount(body, 'amount'),
+    sender_name: body.sender_name,
+    sender_bank: body.sender_bank ?? '',
+    sender_account_number: body.sender_account_number ?? '',
+    amount: amountValue(body.amount, 'amount'),
     purpose_id: purpose.id,
     receiver_bank: receiverBank,
-    ref_number: text(body, 'ref_number', { max: 100 }),
+    ref_number: body.ref_number ?? '',
     receipt_url: receiptUrl,
   };
   const confirmationId = await app.repos.payments.confirm(

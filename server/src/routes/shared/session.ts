@@ -1,17 +1,61 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { currentUser } from '../../plugins/auth';
 import { accountRecord } from '../../records';
 import { badRequest, HttpError, unauthorized } from '../../lib/errors';
-import { asBag, text } from '../../lib/params';
 import { verifyPassword } from '../../lib/secrets';
 import { usernameKey } from '../../lib/text';
 import type { Role } from '../../repositories/types';
+import { answers } from '../../schemas/answers';
+import { RequiredText, Text } from '../../schemas/fields';
+import { Login } from '../../schemas/records';
+
+// Empty ones are refused together, in the words the sign-in pages show.
+const LoginQuery = Type.Object({
+  username: Type.Optional(Text(100, 'customer')),
+  password: Type.Optional(Text(200, 'demo-password')),
+});
+
+const loginSchema = (operationId: string) => ({
+  operationId,
+  description:
+    'Signs in: the user name and password travel in the query, URI-encoded. User names are ' +
+    'compared after NFKC and case folding.',
+  querystring: LoginQuery,
+  response: answers(Login, 'The session token and the account', {
+    public: true,
+    also: [401, 403, 429],
+  }),
+});
+
+const DeviceBody = Type.Object({
+  deviceId: RequiredText(200, '5f0c7a52-3e1b-4c55-9d2e-6a4e4c1f2b77'),
+});
+
+const deviceSchema = (operationId: string) => ({
+  operationId,
+  description:
+    "Registers the device's push identity under the signed-in account; it leaves any other account",
+  body: DeviceBody,
+  response: answers(Type.Object({ deviceId: Type.String() }), 'The identity is registered', {
+    body: true,
+  }),
+});
+
+const SCHEMAS = {
+  customer: { login: loginSchema('login'), device: deviceSchema('registerCustomerToken') },
+  agent: { login: loginSchema('loginSales'), device: deviceSchema('registerSalesToken') },
+};
 
 /** Sign-in by GET with the user name and password in the query, as the app sends it. */
-export async function signIn(app: FastifyInstance, request: FastifyRequest, role: Role) {
-  const query = asBag(request.query, 'query');
-  const username = text(query, 'username', { max: 100 });
-  const password = text(query, 'password', { max: 200 });
+async function signIn(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  role: Role,
+  username: string,
+  password: string,
+) {
   if (!username || !password) throw badRequest('Username dan password harus diisi.');
   await app.loginAddressLimit(request);
   const ticket = app.loginGuard.admit(`${role}:${usernameKey(username)}`, request.ip);
@@ -25,23 +69,28 @@ export async function signIn(app: FastifyInstance, request: FastifyRequest, role
   return { data: { token, user: accountRecord(user, app.pictures.urlFor(request)) } };
 }
 
-/** GET /auth/login of an area, with a per-address bound on requests of any outcome. */
-export function loginRoute(app: FastifyInstance, role: Role) {
-  app.get(
-    '/auth/login',
-    {
-      config: {
-        public: true,
-        rateLimit: { max: app.config.limits.loginPerMinute, timeWindow: 60_000 },
+/** GET /auth/login and POST /auth/device of an area. */
+export function sessionRoutes(role: Role): FastifyPluginAsyncTypebox {
+  const schemas = SCHEMAS[role];
+  return async (app) => {
+    app.get(
+      '/auth/login',
+      {
+        schema: schemas.login,
+        config: {
+          public: true,
+          // Requests of any outcome, per address.
+          rateLimit: { max: app.config.limits.loginPerMinute, timeWindow: 60_000 },
+        },
       },
-    },
-    (request) => signIn(app, request, role),
-  );
-}
+      (request) =>
+        signIn(app, request, role, request.query.username ?? '', request.query.password ?? ''),
+    );
 
-export async function registerDevice(app: FastifyInstance, request: FastifyRequest) {
-  const user = currentUser(request);
-  const deviceId = text(asBag(request.body), 'deviceId', { required: true, max: 200 });
-  await app.repos.devices.register(user.id, deviceId);
-  return { data: { deviceId } };
+    app.post('/auth/device', { schema: schemas.device }, async (request) => {
+      const { deviceId } = request.body;
+      await app.repos.devices.register(currentUser(request).id, deviceId);
+      return { data: { deviceId } };
+    });
+  };
 }
