@@ -1,13 +1,15 @@
 // The reference backend under load, each figure beside the bare /health route
 // of the same server process, measured in the same run:
 //   1. requests per second of a list route (the project list, with and without
-//      a search text) and of a write route (a sales response);
+//      a search text) and of a write route (a sales response), on this server
+//      and, side by side, on the server before its routes had schemas (the
+//      commit BENCH_BASELINE, default below; BENCH_BASELINE=none skips it);
 //   2. latency of the response list searched at 100,000 rows (no match, a rare
 //      match, a common match) and of page 0 of 50,000 notifications;
 //   3. /health while another process holds the database's write lock, and
 //      after a flood of sign-ins with new user names from one client.
 // Run: npx tsx bench/server/run.ts
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -15,7 +17,10 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-const SERVER = path.join(__dirname, '..', '..', 'server', 'src', 'server.ts');
+const ROOT = path.join(__dirname, '..', '..');
+const SERVER = path.join(ROOT, 'server', 'src', 'server.ts');
+/** The server as it was before its routes declared schemas. */
+const BASELINE = process.env.BENCH_BASELINE || '0893525';
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
@@ -143,10 +148,18 @@ function fill(dbFile: string): void {
   db.close();
 }
 
-async function main(): Promise<void> {
+interface Running {
+  base: string;
+  child: ChildProcess;
+  dataDir: string;
+  token: (area: string, username: string) => Promise<string>;
+}
+
+/** Starts a server from its entry file on a fresh data folder, with the demo data. */
+async function startServer(entry: string): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'havrel-bench-'));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     env: {
       ...process.env,
       DATA_DIR: dataDir,
@@ -158,62 +171,126 @@ async function main(): Promise<void> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      let output = '';
-      child.stdout?.on('data', (chunk) => {
-        output += chunk;
-        if (output.includes('demo password:')) resolve();
-      });
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes('demo password:')) resolve();
     });
-    const base = `http://127.0.0.1:${port}`;
-    const signIn = async (area: string, username: string) => {
-      const res = await fetch(
-        `${base}/${area}/auth/login?username=${username}&password=${PASSWORD}`,
-      );
-      return ((await res.json()) as { data: { token: string } }).data.token;
-    };
-    const customer = await signIn('customer', 'customer');
-    const agent = await signIn('company', 'agent');
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const token = async (area: string, username: string) => {
+    const res = await fetch(`${base}/${area}/auth/login?username=${username}&password=${PASSWORD}`);
+    return ((await res.json()) as { data: { token: string } }).data.token;
+  };
+  return { base, child, dataDir, token };
+}
+
+function stopServer(server: Running | undefined): void {
+  if (!server) return;
+  server.child.kill('SIGTERM');
+  fs.rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+/** The baseline commit's server source, unpacked inside the repository so its packages resolve. */
+function baselineEntry(): string | undefined {
+  if (BASELINE === 'none') return undefined;
+  const dir = path.join(ROOT, '.tmp', `bench-baseline-${BASELINE}`);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['archive', BASELINE, 'server/src'], { cwd: ROOT });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  return path.join(dir, 'server', 'src', 'server.ts');
+}
+
+/** The list and write routes of one server, beside its own bare route. */
+function loadTargets(server: Running, customer: string, agent: string, label: string): Target[] {
+  const { base } = server;
+  const list = `${base}/customer/project/list?token=${customer}&page=0&query=`;
+  let n = 0;
+  return [
+    { name: `${label}: /health (bare route)`, url: `${base}/health` },
+    { name: `${label}: GET /customer/project/list`, url: list },
+    { name: `${label}: GET /customer/project/list, searched`, url: `${list}hills%20malang` },
+    {
+      name: `${label}: POST /company/response/add (a write)`,
+      url: `${base}/company/response/add?token=${agent}`,
+      method: 'POST' as const,
+      body: () =>
+        JSON.stringify({
+          unit_id: 2,
+          customer_name: `Beban ${n++}`,
+          phone_number: '6281',
+          email: 'beban@example.com',
+          description: 'bench',
+          rating: 3,
+        }),
+    },
+  ];
+}
+
+async function main(): Promise<void> {
+  let server: Running | undefined;
+  let baseline: Running | undefined;
+  try {
+    const entry = baselineEntry();
+    [server, baseline] = await Promise.all([
+      startServer(SERVER),
+      entry ? startServer(entry) : Promise.resolve(undefined),
+    ]);
+    const { base, dataDir } = server;
+    const customer = await server.token('customer', 'customer');
+    const agent = await server.token('company', 'agent');
     console.log(
       `autocannon, ${CONNECTIONS} connections, ${SECONDS} s per run, median of ${ROUNDS} rounds, 127.0.0.1, Node ${process.version}`,
     );
 
-    // 1. A list route and a write route against the bare route.
-    const health: Target = { name: '/health (bare route)', url: `${base}/health` };
-    const list = `${base}/customer/project/list?token=${customer}&page=0&query=`;
-    let n = 0;
-    const load = [
-      health,
-      { name: 'GET /customer/project/list', url: list },
-      { name: 'GET /customer/project/list, searched', url: `${list}hills%20malang` },
-      {
-        name: 'POST /company/response/add (a write)',
-        url: `${base}/company/response/add?token=${agent}`,
-        method: 'POST' as const,
-        body: () =>
-          JSON.stringify({
-            unit_id: 2,
-            customer_name: `Beban ${n++}`,
-            phone_number: '6281',
-            email: 'beban@example.com',
-            description: 'bench',
-            rating: 3,
-          }),
-      },
-    ];
-    const loadFigures = await measure(load);
+    // 1. A list route and a write route against the bare route, baseline and after.
+    const load = loadTargets(server, customer, agent, 'now');
+    const health = load[0];
+    const earlier = baseline
+      ? loadTargets(
+          baseline,
+          await baseline.token('customer', 'customer'),
+          await baseline.token('company', 'agent'),
+          BASELINE,
+        )
+      : [];
+    const loadFigures = await measure([...load, ...earlier]);
+    const nowFigures = loadFigures.slice(0, load.length);
     table(
-      'List and write routes',
+      'List and write routes, this server',
       load.map((t) => t.name),
-      loadFigures,
-      loadFigures[0],
+      nowFigures,
+      nowFigures[0],
     );
-    const worst = Math.min(loadFigures[1].rps, loadFigures[2].rps) / loadFigures[0].rps;
+    if (baseline) {
+      const beforeFigures = loadFigures.slice(load.length);
+      table(
+        `List and write routes, the server before its route schemas (${BASELINE})`,
+        earlier.map((t) => t.name),
+        beforeFigures,
+        beforeFigures[0],
+      );
+      const ratio = (f: Figure[], i: number) => f[i].rps / f[0].rps;
+      console.log('\nratio to the bare route          before   now');
+      for (const [i, name] of ['list', 'list, searched', 'write'].entries()) {
+        console.log(
+          `${name.padEnd(32)} ${ratio(beforeFigures, i + 1)
+            .toFixed(2)
+            .padStart(6)} ${ratio(nowFigures, i + 1)
+            .toFixed(2)
+            .padStart(6)}`,
+        );
+      }
+    }
+    const worst = Math.min(nowFigures[1].rps, nowFigures[2].rps) / nowFigures[0].rps;
     console.log(
-      `goal: list ratio at least 0.50 -> ${worst >= 0.5 ? 'met' : 'NOT met'} (${worst.toFixed(2)})`,
+      `goal: list ratio at least 0.70 -> ${worst >= 0.7 ? 'met' : 'NOT met'} (${worst.toFixed(2)})`,
     );
+    stopServer(baseline);
+    baseline = undefined;
 
     // 2. Searches at 100,000 rows and a notification page at 50,000.
     fill(path.join(dataDir, 'havrel.db'));
@@ -297,8 +374,8 @@ async function main(): Promise<void> {
         `${before.rps.toFixed(0)} -> ${after.rps.toFixed(0)} req/s`,
     );
   } finally {
-    child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    stopServer(server);
+    stopServer(baseline);
   }
 }
 

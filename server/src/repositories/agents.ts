@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import type { Actor, AuditRepository } from './audit';
+import type { SessionMemory } from './sessionMemory';
 import { searchKey } from '../lib/params';
 import { usernameKey } from '../lib/text';
 import type { UserRow } from './types';
@@ -30,6 +31,7 @@ export class AgentsRepository {
   constructor(
     private readonly db: Db,
     private readonly audit: AuditRepository,
+    private readonly sessions: SessionMemory,
   ) {
     this.insert = db.prepare(
       `INSERT INTO users (role, username, username_key, password_hash, name, address,
@@ -90,6 +92,7 @@ export class AgentsRepository {
         changes: { status: { from: agent.status, to: status } },
       });
     })();
+    this.sessions.forget();
   }
 
   /** Gives the agent a referral code (null: none); false when another account has it. */
@@ -107,6 +110,7 @@ export class AgentsRepository {
         summary: `Referral code of ${agent.name || agent.username} set`,
         changes: { referal_code: { from: agent.referal_code, to: code } },
       });
+      this.sessions.forget();
       return true;
     })();
   }
@@ -125,5 +129,6 @@ export class AgentsRepository {
         changes: { password: 'new password issued' },
       });
     })();
+    this.sessions.forget();
   }
 }

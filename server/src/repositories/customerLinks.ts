@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { SessionMemory } from './sessionMemory';
 
 export interface Contact {
   agentId: number;
@@ -17,7 +18,10 @@ export class CustomerLinks {
   private readonly assign;
   private readonly ofAgent;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly sessions: SessionMemory,
+  ) {
     const sameContact = `u.role = 'customer' AND u.phone = @phone AND u.phone <> ''
       AND lower(u.email_address) = lower(@email) AND u.email_address <> ''`;
     this.unassigned = db.prepare(
@@ -43,7 +47,10 @@ export class CustomerLinks {
    */
   adopt(contact: Contact): void {
     const found = this.unassigned.all(contact) as Array<{ id: number }>;
-    if (found.length === 1) this.assign.run(contact.agentId, found[0].id);
+    if (found.length === 1 && this.assign.run(contact.agentId, found[0].id).changes > 0) {
+      // The customer's remembered session holds the account without its agent.
+      this.sessions.forget();
+    }
   }
 
   /** The one customer of the agent with this phone number and e-mail address, if exactly one. */

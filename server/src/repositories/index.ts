@@ -14,6 +14,7 @@ import { PurchasesRepository } from './purchases';
 import { ResponsesRepository } from './responses';
 import { SalesRepository } from './sales';
 import { SchedulesRepository } from './schedules';
+import { SessionMemory } from './sessionMemory';
 import { SessionsRepository, type SessionRules } from './sessions';
 import { StaffRepository, type StaffSessionRules } from './staff';
 import { StateRepository } from './state';
@@ -61,14 +62,15 @@ export function sqliteRepositories(
 ): { repos: Repositories; gate: LockGate } {
   const gate = new LockGate(db, rules.lock);
   const uploads = new UploadsRepository(db);
-  const links = new CustomerLinks(db);
+  const memory = new SessionMemory();
+  const links = new CustomerLinks(db, memory);
   // Repositories that write record their changes on the trail inside their own transactions.
   const audit = new AuditRepository(db);
   const projects = new ProjectsRepository(db);
   const notifications = new NotificationsRepository(db, rules.calls);
   const plain = {
-    users: new UsersRepository(db, uploads),
-    sessions: new SessionsRepository(db, rules.sessions),
+    users: new UsersRepository(db, uploads, memory),
+    sessions: new SessionsRepository(db, rules.sessions, memory),
     devices: new DevicesRepository(db),
     projects,
     clusters: new ClustersRepository(db),
@@ -84,7 +86,7 @@ export function sqliteRepositories(
     staff: new StaffRepository(db, audit, rules.staff),
     catalogue: new CatalogueRepository(db, audit, uploads, () => projects.invalidate()),
     sales: new SalesRepository(db),
-    agents: new AgentsRepository(db, audit),
+    agents: new AgentsRepository(db, audit, memory),
     audit,
   };
   const repos = Object.fromEntries(

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { isBusy } from '../db/lockGate';
 import { hashToken, newToken } from '../lib/secrets';
+import type { SessionMemory } from './sessionMemory';
 import type { Role, UserRow } from './types';
 
 export interface SessionRules {
@@ -23,6 +24,7 @@ export class SessionsRepository {
   constructor(
     private readonly db: Db,
     private readonly rules: SessionRules,
+    private readonly memory: SessionMemory,
   ) {
     this.insert = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, role, last_used) VALUES (?, ?, ?, ?)',
@@ -51,6 +53,8 @@ export class SessionsRepository {
       this.insert.run(hashToken(token), userId, role, now);
       this.trim.run({ userId, since: now - this.rules.idleMs, keep: this.rules.perUser });
     })();
+    // The trim may have ended sessions that are remembered.
+    this.memory.forget();
     return token;
   }
 
@@ -60,23 +64,31 @@ export class SessionsRepository {
     now = Date.now(),
   ): Promise<{ role: Role; user: UserRow } | undefined> {
     const hash = hashToken(token);
+    const remembered = this.memory.recall(hash, now);
+    if (remembered && remembered.lastUsed > now - this.rules.idleMs) {
+      return { role: remembered.role, user: remembered.user };
+    }
     const row = this.lookupUser.get(hash, now - this.rules.idleMs) as
       (UserRow & { session_role: Role; session_last_used: number }) | undefined;
     if (!row) return undefined;
     const { session_role, session_last_used, ...user } = row;
+    let lastUsed = session_last_used;
     if (now - session_last_used > TOUCH_EVERY_MS) {
       try {
         this.touchStmt.run(now, hash);
+        lastUsed = now;
       } catch (error) {
         // Noting the use can wait for a later request when another process holds the lock.
         if (!isBusy(error)) throw error;
       }
     }
+    this.memory.remember(hash, { role: session_role, user, lastUsed, checkedAt: now });
     return { role: session_role, user };
   }
 
   /** Deletes sessions that have been idle too long; returns how many. */
   async deleteExpired(now = Date.now()): Promise<number> {
+    this.memory.forget();
     return this.expire.run(now - this.rules.idleMs).changes;
   }
 }

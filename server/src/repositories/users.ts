@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { searchKey } from '../lib/params';
 import { usernameKey } from '../lib/text';
 import { SearchableList } from './search';
+import type { SessionMemory } from './sessionMemory';
 import type { Role, UserRow } from './types';
 import type { UploadsRepository } from './uploads';
 
@@ -38,6 +39,7 @@ export class UsersRepository {
   constructor(
     private readonly db: Db,
     private readonly uploads: UploadsRepository,
+    private readonly sessions: SessionMemory,
   ) {
     this.byUsernameKey = db.prepare('SELECT * FROM users WHERE role = ? AND username_key = ?');
     this.byExactUsername = db.prepare(
@@ -118,6 +120,7 @@ export class UsersRepository {
 
   async setPasswordHash(id: number, hash: string): Promise<void> {
     this.setHash.run(hash, id);
+    this.sessions.forget();
   }
 
   async customersOfAgent(agentId: number, page: number, query: string): Promise<UserRow[]> {

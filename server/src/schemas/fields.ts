@@ -53,7 +53,7 @@ export const SearchText = Type.Optional(
     maxLength: MAX_QUERY_LENGTH,
     pattern: WELL_FORMED,
     description: 'Search text; absent or empty lists everything',
-    examples: [''],
+    examples: ['blok'],
   }),
 );
 
@@ -122,7 +122,7 @@ export const OptionalPictureAddress = (description: string) =>
     pattern: `^(?:${UPLOAD_ADDRESS})?$`,
     description,
     'x-message': UPLOAD_MESSAGE,
-    examples: [''],
+    examples: ['http://localhost:8080/pictures/0123456789abcdef0123456789abcdef.jpg'],
   });
 
 /** A calendar day written YYYY-MM-DD that exists (no 30 February). */

@@ -26,7 +26,9 @@ const registerSchema = {
         'The profile photo: an address a photo upload answered with, or empty',
       ),
     ),
-    referal_code: Type.Optional(Text(50)),
+    referal_code: Type.Optional(
+      Text(50, 'HAVREL-AG01', "An agent's referral code; empty for none"),
+    ),
   }),
   response: answers(
     Type.Object({ id: Type.Integer(), username: Type.String() }),

@@ -24,7 +24,11 @@ export const confirmationFields = {
   purpose: BodyId('The purpose: a purpose_id of the purpose list'),
   unit_id: BodyId("The unit: an id of the customer's unit list"),
   receiver_bank: Type.Optional(
-    Text(300, '', "The receiving account as the sending area's picker writes it; empty for none"),
+    Text(
+      300,
+      '(BNI) PT Havrel Properti - 0277',
+      "The receiving account as the sending area's picker writes it; empty for none",
+    ),
   ),
   ref_number: Type.Optional(Text(100, 'TRX-0001')),
   receipt_url: PictureAddress('The receipt photo: an address a photo upload answered with'),

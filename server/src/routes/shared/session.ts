@@ -11,10 +11,10 @@ import { answers } from '../../schemas/answers';
 import { RequiredText, Text } from '../../schemas/fields';
 import { Login } from '../../schemas/records';
 
-// Empty ones are refused together, in the words the sign-in pages show.
+// Both are always sent; empty ones are refused together, in the words the sign-in pages show.
 const LoginQuery = Type.Object({
-  username: Type.Optional(Text(100, 'customer')),
-  password: Type.Optional(Text(200, 'demo-password')),
+  username: Text(100, 'customer', 'The user name, URI-encoded'),
+  password: Text(200, 'demo-password', 'The password, URI-encoded'),
 });
 
 const loginSchema = (operationId: string) => ({
@@ -83,8 +83,7 @@ export function sessionRoutes(role: Role): FastifyPluginAsyncTypebox {
           rateLimit: { max: app.config.limits.loginPerMinute, timeWindow: 60_000 },
         },
       },
-      (request) =>
-        signIn(app, request, role, request.query.username ?? '', request.query.password ?? ''),
+      (request) => signIn(app, request, role, request.query.username, request.query.password),
     );
 
     app.post('/auth/device', { schema: schemas.device }, async (request) => {
