@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureWebBuild, ROOT, WEB_DIR } from '../tools/webBuild';
+import { startContractProxy } from './contractProxy';
 
 export const DEMO_PASSWORD = 'demo-pass-123';
 
@@ -86,5 +87,26 @@ export async function startApp(webDir?: string): Promise<RunningApp> {
     await stop();
     throw err;
   }
-  return { url, dataDir, log: () => output, stop };
+  if (process.env.JOURNEYS_THROUGH_PRISM !== '1') return { url, dataDir, log: () => output, stop };
+  // One run of the journeys goes through Prism's validation proxy.
+  const proxy = await startContractProxy(url, dataDir).catch(async (err: unknown) => {
+    await stop();
+    throw err;
+  });
+  return {
+    url: proxy.url,
+    dataDir,
+    log: () => output,
+    stop: async () => {
+      const seen = await proxy.stop();
+      await stop();
+      console.log(
+        `Prism: ${seen.checked} API requests checked against the document ` +
+          `(${seen.uploads} uploads), ${seen.violations.length} violations`,
+      );
+      if (seen.violations.length > 0) {
+        throw new Error(`the document and the traffic differ:\n${seen.violations.join('\n')}`);
+      }
+    },
+  };
 }

@@ -27,7 +27,9 @@ export async function startJourney(): Promise<Journey> {
 
 export async function stopJourney(j: Journey | undefined): Promise<void> {
   if (!j) return;
-  await Promise.allSettled([j.browser.close(), j.app.stop()]);
+  const [, app] = await Promise.allSettled([j.browser.close(), j.app.stop()]);
+  // Stopping reports what the run found wrong on the way (see contractProxy.ts).
+  if (app.status === 'rejected') throw app.reason;
 }
 
 /**
