@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { hashToken } from '../src/lib/secrets';
-import { get, login, makeApp, multipart, post, smallJpeg, uploadPicture } from './helpers';
+import { hashPassword, hashToken } from '../src/lib/secrets';
+import { SESSION_FRESH_MS } from '../src/repositories/sessionMemory';
+import {
+  get,
+  login,
+  makeApp,
+  multipart,
+  PASSWORD,
+  post,
+  smallJpeg,
+  uploadPicture,
+} from './helpers';
 
 const DAY = 24 * 3600_000;
 
@@ -106,5 +116,80 @@ describe('headers', () => {
     const served = await app.inject(picture);
     assert.match(String(served.headers['cache-control']), /^private, /);
     assert.equal(served.headers['referrer-policy'], 'no-referrer');
+  });
+});
+
+describe('sessions checked a moment ago', () => {
+  test('are taken as they were for at most a second, unless this process changed them', async () => {
+    const app = await makeApp({ limits: { loginPerMinute: 100 } });
+    const token = await login(app, 'customer', 'customer');
+    const t0 = Date.now();
+    assert.ok(await app.repos.sessions.findWithUser(token, t0));
+    // Another process ends the session: this one sees it within the second.
+    app.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    assert.ok(await app.repos.sessions.findWithUser(token, t0 + 500));
+    assert.equal(await app.repos.sessions.findWithUser(token, t0 + SESSION_FRESH_MS), undefined);
+
+    // A session ended here (a newer sign-in trims it) is refused at once, just after its use.
+    const tokens: string[] = [];
+    for (let i = 0; i < 10; i++) tokens.push(await login(app, 'customer', 'customer'));
+    assert.equal((await projects(app, tokens[0])).status, 200);
+    await login(app, 'customer', 'customer');
+    assert.equal((await projects(app, tokens[0])).status, 401);
+  });
+
+  test('an account adopted by an agent is read anew for its next request', async () => {
+    const app = await makeApp();
+    const agent = await login(app, 'company', 'agent');
+    const agentId = (await app.repos.users.findByUsername('agent', 'agent'))!.id;
+    const other = (await app.repos.users.create({
+      role: 'agent',
+      username: 'agen2',
+      password_hash: await hashPassword(PASSWORD),
+      referal_code: 'HAVREL-AG02',
+    }))!;
+    const walkIn = { phone: '6281277778888', email: 'dewi@example.com' };
+    await app.repos.users.create({
+      role: 'customer',
+      username: 'dewi',
+      password_hash: await hashPassword(PASSWORD),
+      name: 'Dewi',
+      phone: walkIn.phone,
+      email_address: walkIn.email,
+    });
+    const dewi = await login(app, 'customer', 'dewi');
+    const told = (userId: number) =>
+      (
+        app.db
+          .prepare(
+            'SELECT count(*) AS n FROM notifications WHERE user_id = ? AND action_type IS NOT NULL',
+          )
+          .get(userId) as { n: number }
+      ).n;
+    // Without an agent, Dewi's call reaches every agent; the agent's response adopts her.
+    assert.equal(
+      (await get(app, '/customer/project/call-agent', dewi, { unit_id: 4 })).status,
+      200,
+    );
+    const before = told(other);
+    assert.equal(
+      (
+        await post(app, '/company/response/add', agent, {
+          unit_id: 4,
+          customer_name: 'Dewi',
+          phone_number: walkIn.phone,
+          email: walkIn.email,
+          rating: 4,
+        })
+      ).status,
+      200,
+    );
+    // At once, her next call is her agent's alone.
+    assert.equal(
+      (await get(app, '/customer/project/call-agent', dewi, { unit_id: 5 })).status,
+      200,
+    );
+    assert.equal(told(other), before);
+    assert.equal(told(agentId) >= 2, true);
   });
 });
