@@ -307,6 +307,17 @@ describe('the forms in which the app sends values', () => {
         }),
         /^images\[1\] /,
       ],
+      // The sign-up page shows these texts as they come.
+      [
+        'a blank in a new user name',
+        b('/customer/auth/register', { username: 'agus p', password: 'x' }),
+        /^Username tidak boleh berisi spasi\.$/,
+      ],
+      [
+        'an invisible character in a new user name',
+        b('/customer/auth/register', { username: 'agus\u200b', password: 'x' }),
+        /^Username berisi karakter yang tidak terlihat\.$/,
+      ],
       ['a body that is a list', b('/company/response/add', [response]), /body/],
       [
         'a day that does not exist',

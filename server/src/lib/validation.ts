@@ -23,8 +23,10 @@ const ajv = new Ajv({
   strictTypes: false,
 });
 addFormats(ajv, ['date']);
-// What a 400 answer says of a field that breaks this schema.
+// What a 400 answer says of a field that breaks this schema, after the field's
+// name; or, for answers that pages show as they come, the whole answer.
 ajv.addKeyword({ keyword: 'x-message', schemaType: 'string' });
+ajv.addKeyword({ keyword: 'x-refusal', schemaType: 'string' });
 
 const DIGITS = /^[0-9]{1,16}$/;
 
@@ -137,6 +139,8 @@ export function validationError(errors: ErrorObject[], part: string): HttpError 
     );
   }
   if (error.keyword === 'required') return new HttpError(400, `${field} is required`);
-  const message = (error.parentSchema as Schema | undefined)?.['x-message'];
+  const refusing = (error.parentSchema ?? {}) as Schema;
+  if (typeof refusing['x-refusal'] === 'string') return new HttpError(400, refusing['x-refusal']);
+  const message = refusing['x-message'];
   return new HttpError(400, `${field} ${typeof message === 'string' ? message : rule(error)}`);
 }

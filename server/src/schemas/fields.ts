@@ -1,6 +1,7 @@
 // The kinds of field that requests carry, as schemas. A schema's `x-message`
-// is what a 400 answer says after the field's name when the value breaks it;
-// without one the answer names the broken rule (see lib/validation.ts).
+// is what a 400 answer says after the field's name when the value breaks it,
+// its `x-refusal` the whole answer; without either the answer names the broken
+// rule (see lib/validation.ts).
 import Type, { type TSchema } from 'typebox';
 
 export const MAX_ID = 2_147_483_647;
@@ -38,10 +39,11 @@ export const NewUsername = Type.String({
   maxLength: 50,
   allOf: [
     { pattern: TYPED },
-    { pattern: '^\\S*$', 'x-message': 'must not hold blanks' },
+    // The sign-up page shows these as they come.
+    { pattern: '^\\S*$', 'x-refusal': 'Username tidak boleh berisi spasi.' },
     {
       pattern: '^[^\\p{Cf}\\u034f\\u115f\\u1160\\u17b4\\u17b5\\u180b-\\u180f\\u3164\\uffa0]*$',
-      'x-message': 'must not hold invisible characters',
+      'x-refusal': 'Username berisi karakter yang tidak terlihat.',
     },
   ],
   examples: ['new.customer'],
