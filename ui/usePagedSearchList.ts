@@ -79,6 +79,8 @@ interface Book<T> {
   retry: number | undefined;
   timers: Set<ReturnType<typeof setTimeout>>;
   moreTimers: number;
+  /** Counts hasilCari calls: a pending step of an older one must not undo a newer one's. */
+  filterings: number;
 }
 
 export function usePagedSearchList<T>(
@@ -101,6 +103,7 @@ export function usePagedSearchList<T>(
     retry: undefined,
     timers: new Set(),
     moreTimers: 0,
+    filterings: 0,
   });
 
   const update = useCallback((patch: Partial<PagedSearchFields<T>>) => {
@@ -203,18 +206,23 @@ export function usePagedSearchList<T>(
 
   const hasilCari = useCallback(
     (subset: T[]) => {
+      // Quick keystrokes: the text typed last decides what is shown.
+      const filtering = ++book.current.filterings;
+      const latest = (patch: Partial<PagedSearchFields<T>>) => () => {
+        if (book.current.filterings === filtering) update(patch);
+      };
       update({ isLoading: true });
       const { input } = current.current;
       if (subset.length > 0) {
         update({ notFound: false });
-        later(() => update({ results: subset, isLoading: false }));
+        later(latest({ results: subset, isLoading: false }));
       } else if (input.length >= 3) {
         update({ notFound: true });
-        later(() => update({ isLoading: false }));
+        later(latest({ isLoading: false }));
       } else if (input === '') {
         update({ results: current.current.data, notFound: false, isLoading: false });
       } else {
-        later(() => update({ results: current.current.data, notFound: false, isLoading: false }));
+        later(() => latest({ results: current.current.data, notFound: false, isLoading: false })());
       }
     },
     [update, later],

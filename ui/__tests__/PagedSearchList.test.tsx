@@ -404,6 +404,22 @@ describe('hasilCari', () => {
   });
 });
 
+test('hasilCari: keystrokes inside 10 ms show what the last text found', async () => {
+  const { result } = await renderHook(() =>
+    usePagedSearchList<string>(undefined, 't', { autoLoad: false }),
+  );
+  await act(async () => {
+    result.current.setData(['apel', 'jeruk']);
+    for (const text of ['z', 'zz', 'zzq']) {
+      result.current.setInput(text);
+      result.current.hasilCari([]);
+      jest.advanceTimersByTime(3);
+    }
+    jest.advanceTimersByTime(20);
+  });
+  expect(pick(result.current)).toEqual({ results: [], notFound: true, isLoading: false });
+});
+
 function pick(f: { results: string[]; notFound: boolean; isLoading: boolean }) {
   return { results: f.results, notFound: f.notFound, isLoading: f.isLoading };
 }
