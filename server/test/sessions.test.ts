@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, hashToken } from '../src/lib/secrets';
 import { SESSION_FRESH_MS } from '../src/repositories/sessionMemory';
+import type { UserRow } from '../src/repositories/types';
 import {
   get,
   login,
@@ -136,6 +137,23 @@ describe('sessions checked a moment ago', () => {
     assert.equal((await projects(app, tokens[0])).status, 200);
     await login(app, 'customer', 'customer');
     assert.equal((await projects(app, tokens[0])).status, 401);
+
+    // So is an agent the back office disables or gives a new password, just after a request.
+    const system = { role: 'system' as const, id: null, name: 'test' };
+    const agentList = (token: string) =>
+      get(app, '/company/project/list', token, { page: 0, query: '' });
+    for (const [label, change] of [
+      ['disabled', (row: UserRow) => app.repos.agents.setStatus(row, 0, system)],
+      ['a new password', (row: UserRow) => app.repos.agents.setPassword(row, 'x', system)],
+    ] as const) {
+      const row = (await app.repos.users.findByUsername('agent', 'agent'))!;
+      if (row.status !== 1) await app.repos.agents.setStatus(row, 1, system);
+      const token = await login(app, 'company', 'agent');
+      assert.equal((await agentList(token)).status, 200, label);
+      await change(row);
+      assert.equal((await agentList(token)).status, 401, label);
+      await app.repos.users.setPasswordHash(row.id, await hashPassword(PASSWORD));
+    }
   });
 
   test('an account adopted by an agent is read anew for its next request', async () => {
