@@ -101,8 +101,9 @@ export async function startApp(webDir?: string): Promise<RunningApp> {
       const seen = await proxy.stop();
       await stop();
       console.log(
-        `Prism: ${seen.checked} API requests checked against the document ` +
-          `(${seen.uploads} uploads), ${seen.violations.length} violations`,
+        `Prism: ${seen.checked} API requests of ${seen.operations.length} operations checked ` +
+          `against the document (${seen.uploads} uploads), ${seen.violations.length} violations` +
+          (process.env.PRISM_LIST_OPERATIONS ? `: ${seen.operations.join(', ')}` : ''),
       );
       if (seen.violations.length > 0) {
         throw new Error(`the document and the traffic differ:\n${seen.violations.join('\n')}`);

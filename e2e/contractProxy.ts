@@ -23,7 +23,12 @@ const isApi = (path: string) => path.startsWith('/customer/') || path.startsWith
 export interface ContractProxy {
   url: string;
   /** Stops Prism and the proxies; answers with every breach of the document that Prism saw. */
-  stop: () => Promise<{ checked: number; uploads: number; violations: string[] }>;
+  stop: () => Promise<{
+    checked: number;
+    uploads: number;
+    operations: string[];
+    violations: string[];
+  }>;
 }
 
 function listen(server: http.Server, port = 0): Promise<string> {
@@ -106,6 +111,7 @@ export async function startContractProxy(backend: string, workDir: string): Prom
   const uploads = new Map<string, Buffer>();
   let uploadCount = 0;
   let checked = 0;
+  const operations = new Set<string>();
   let frontHost = '';
 
   // Behind Prism: on to the backend, with the real bytes of an upload.
@@ -161,6 +167,7 @@ export async function startContractProxy(backend: string, workDir: string): Prom
       return;
     }
     checked += 1;
+    operations.add(`${req.method} ${path}`);
     const type = String(req.headers['content-type'] ?? '');
     if (req.method === 'POST' && type.startsWith('multipart/form-data')) {
       uploadCount += 1;
@@ -193,7 +200,7 @@ export async function startContractProxy(backend: string, workDir: string): Prom
         violations.push(`${request}: ${line.replace(/^.*?(?=Violation:)|^.*?✖\s+error\s*/, '')}`);
       }
     }
-    return { checked, uploads: uploadCount, violations };
+    return { checked, uploads: uploadCount, operations: [...operations].sort(), violations };
   };
   return { url, stop };
 }
