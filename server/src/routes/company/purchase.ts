@@ -9,6 +9,28 @@ import { Method } from '../../schemas/records';
 import { clusterContext, unitContext } from '../shared/catalogue';
 import { passUnitCluster } from '../shared/passUnit';
 
+/** Who buys, as both booking forms send it. */
+const buyerFields = {
+  customer_name: RequiredText(200, 'Rina Kusuma'),
+  no_ktp: Type.Optional(Text(30, '3507123456780001')),
+  phone_number: Type.Optional(Text(30, '6281234567890')),
+  email: Type.Optional(Text(200, 'rina@example.com')),
+};
+
+interface Buyer {
+  customer_name: string;
+  no_ktp?: string;
+  phone_number?: string;
+  email?: string;
+}
+
+const buyer = (body: Buyer) => ({
+  customer_name: body.customer_name,
+  no_ktp: body.no_ktp ?? '',
+  phone_number: body.phone_number ?? '',
+  email: body.email ?? '',
+});
+
 const addSchema = {
   operationId: 'sendPurchase',
   description:
@@ -27,10 +49,7 @@ const addSchema = {
         examples: [1],
       },
     ),
-    customer_name: RequiredText(200, 'Rina Kusuma'),
-    no_ktp: Type.Optional(Text(30, '3507123456780001')),
-    phone_number: Type.Optional(Text(30, '6281234567890')),
-    email: Type.Optional(Text(200, 'rina@example.com')),
+    ...buyerFields,
     // The method picker sends 0 (or "0", or nothing) when no method was chosen.
     method: Type.Optional(
       Type.Union(
@@ -71,10 +90,7 @@ const addPassSchema = {
   description: "Registers a customer for a cluster's priority pass",
   body: Type.Object({
     cluster_id: BodyId('The cluster, one sold by priority pass'),
-    customer_name: RequiredText(200, 'Rina Kusuma'),
-    no_ktp: Type.Optional(Text(30, '3507123456780001')),
-    phone_number: Type.Optional(Text(30, '6281234567890')),
-    email: Type.Optional(Text(200, 'rina@example.com')),
+    ...buyerFields,
     wishlist_unit: Type.Optional(Text(200, 'A corner unit')),
     address: Type.Optional(Text(500, 'Jl. Melati 5, Malang')),
   }),
@@ -113,10 +129,7 @@ export const companyPurchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
     }
     const fields = {
-      customer_name: body.customer_name,
-      no_ktp: body.no_ktp ?? '',
-      phone_number: body.phone_number ?? '',
-      email: body.email ?? '',
+      ...buyer(body),
       address: body.address ?? '',
       city: body.city ?? '',
       deal_price: String(amountValue(body.deal_price, 'deal_price')),
@@ -149,10 +162,7 @@ export const companyPurchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const registrationId = await app.repos.priorityPasses.create({
       agent_id: agent.id,
       cluster_id: cluster.id,
-      customer_name: body.customer_name,
-      no_ktp: body.no_ktp ?? '',
-      phone_number: body.phone_number ?? '',
-      email: body.email ?? '',
+      ...buyer(body),
       wishlist_unit: body.wishlist_unit ?? '',
       address: body.address ?? '',
     });

@@ -6,16 +6,7 @@ import type { AgentCall, NewNotification } from '../../repositories/notification
 import type { UserRow } from '../../repositories/types';
 import { answers } from '../../schemas/answers';
 import { QueryId } from '../../schemas/fields';
-import {
-  catalogueSchemas,
-  clusterContext,
-  listClusters,
-  listProjects,
-  listUnits,
-  unitContext,
-} from '../shared/catalogue';
-
-const catalogue = catalogueSchemas(false);
+import { catalogueRoutes, clusterContext, unitContext } from '../shared/catalogue';
 
 const called = answers(
   Type.Object({ notified_agents: Type.Integer({ description: 'How many agents were told' }) }),
@@ -40,15 +31,7 @@ const callAgentNupSchema = {
 };
 
 export const customerProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/project/list', { schema: catalogue.projects }, (request) =>
-    listProjects(app, request, request.query),
-  );
-  app.get('/project/list-cluster', { schema: catalogue.clusters }, (request) =>
-    listClusters(app, request, request.query),
-  );
-  app.get('/project/list-unit', { schema: catalogue.units }, (request) =>
-    listUnits(app, request, request.query),
-  );
+  await app.register(catalogueRoutes('customer'));
 
   /** The customer's own agent hears of the request; without an active one, every agent does. */
   async function agentsFor(customer: UserRow): Promise<number[]> {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { badRequest, notFound } from '../../lib/errors';
 import { clusterRecord, projectRecord, unitRecord } from '../../records';
@@ -29,7 +30,7 @@ const clusterPage = answers(Type.Array(Cluster), "A page of the project's cluste
 });
 const unitPage = answers(Type.Array(Unit), "A page of the cluster's units", { also: [404] });
 
-export const catalogueSchemas = (sales: boolean) => ({
+const catalogueSchemas = (sales: boolean) => ({
   projects: {
     operationId: sales ? 'listProjectSales' : 'listProject',
     querystring: ProjectQuery,
@@ -48,7 +49,7 @@ export const catalogueSchemas = (sales: boolean) => ({
 });
 
 /** The units of a priority-pass cluster, for the sales area's pass page. */
-export const passUnitsSchema = {
+const passUnitsSchema = {
   operationId: 'detailUnitNUP',
   description: 'The units of a cluster sold by priority pass',
   querystring: UnitQuery,
@@ -60,13 +61,13 @@ interface ListQuery {
   query?: string;
 }
 
-export async function listProjects(app: FastifyInstance, request: FastifyRequest, q: ListQuery) {
+async function listProjects(app: FastifyInstance, request: FastifyRequest, q: ListQuery) {
   const rows = await app.repos.projects.list(q.page ?? 0, q.query ?? '');
   const url = app.pictures.urlFor(request);
   return { data: rows.map((row) => projectRecord(row, url)) };
 }
 
-export async function listClusters(
+async function listClusters(
   app: FastifyInstance,
   request: FastifyRequest,
   q: ListQuery & { project_id: number },
@@ -80,7 +81,7 @@ export async function listClusters(
   return { data: rows.map((row) => clusterRecord(row, url)) };
 }
 
-export async function listUnits(
+async function listUnits(
   app: FastifyInstance,
   request: FastifyRequest,
   q: ListQuery & { cluster_id: number },
@@ -92,6 +93,28 @@ export async function listUnits(
   const rows = await app.repos.units.listByCluster(q.cluster_id, q.page ?? 0, q.query ?? '');
   const url = app.pictures.urlFor(request);
   return { data: rows.map((row) => unitRecord(row, url)) };
+}
+
+const SCHEMAS = { customer: catalogueSchemas(false), sales: catalogueSchemas(true) };
+
+/** The project, cluster and unit lists of an area; the sales area's pass page besides. */
+export function catalogueRoutes(area: keyof typeof SCHEMAS): FastifyPluginAsyncTypebox {
+  const schemas = SCHEMAS[area];
+  return async (app) => {
+    app.get('/project/list', { schema: schemas.projects }, (request) =>
+      listProjects(app, request, request.query),
+    );
+    app.get('/project/list-cluster', { schema: schemas.clusters }, (request) =>
+      listClusters(app, request, request.query),
+    );
+    app.get('/project/list-unit', { schema: schemas.units }, (request) =>
+      listUnits(app, request, request.query),
+    );
+    if (area !== 'sales') return;
+    app.get('/project/detail-priority-pass', { schema: passUnitsSchema }, (request) =>
+      listUnits(app, request, request.query, true),
+    );
+  };
 }
 
 /** A unit with its cluster and project, as the records that travel together. */
