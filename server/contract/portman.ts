@@ -471,7 +471,12 @@ async function main(): Promise<void> {
       const answered = executions.find((e) => e.item.name === failure.source?.name)?.response;
       console.log(
         `FAILED ${failure.source?.name ?? '?'}: ${failure.error.test ?? ''} ${failure.error.message}` +
-          ` (answer: ${answered?.stream?.toString().slice(0, 300) ?? 'none'})`,
+          ` (answer: ${
+            answered?.stream
+              ?.toString()
+              .replace(/"token":"[^"]*"/g, '"token":"…"')
+              .slice(0, 300) ?? 'none'
+          })`,
       );
     }
     for (const e of serverErrors) console.log(`5xx ${e.item.name}: ${e.response?.code}`);
