@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { Db } from '../db/database';
-import { likePattern, StatementCache } from './likes';
+import type { Sql } from '../db/sql';
+import { likePattern } from './likes';
 
 export type ActorRole = 'staff' | 'agent' | 'customer' | 'system';
 
@@ -100,47 +100,38 @@ export function changedFields<T extends object>(
  * database refuses both.
  */
 export class AuditRepository {
-  private readonly insert;
-  private readonly userStmt;
-  private readonly forRecordStmt;
   private readonly override = new AsyncLocalStorage<Actor>();
-  private readonly statements;
 
-  constructor(db: Db) {
-    this.statements = new StatementCache(db);
-    this.insert = db.prepare(
+  constructor(private readonly sql: Sql) {}
+
+  /** Writes an entry; call it inside the transaction of the change it describes. */
+  async recordNow(entry: NewAuditEntry): Promise<void> {
+    const actor = this.override.getStore() ?? entry.actor;
+    await this.sql.run(
       `INSERT INTO audit_trail (at, actor_role, actor_id, actor_name, action, entity, entity_id,
          summary, changes)
        VALUES (@at, @actor_role, @actor_id, @actor_name, @action, @entity, @entity_id, @summary,
          @changes)`,
+      {
+        at: utcNow(),
+        actor_role: actor.role,
+        actor_id: actor.id,
+        actor_name: actor.name,
+        action: entry.action,
+        entity: entry.entity,
+        entity_id: entry.entity_id,
+        summary: entry.summary,
+        changes: JSON.stringify(entry.changes),
+      },
     );
-    this.userStmt = db.prepare('SELECT role, name, username FROM users WHERE id = ?');
-    this.forRecordStmt = db.prepare(
-      `SELECT ${COLUMNS} FROM audit_trail WHERE entity = ? AND entity_id = ?
-       ORDER BY id DESC LIMIT ?`,
-    );
-  }
-
-  /** Writes an entry; call it inside the transaction of the change it describes. */
-  recordNow(entry: NewAuditEntry): void {
-    const actor = this.override.getStore() ?? entry.actor;
-    this.insert.run({
-      at: utcNow(),
-      actor_role: actor.role,
-      actor_id: actor.id,
-      actor_name: actor.name,
-      action: entry.action,
-      entity: entry.entity,
-      entity_id: entry.entity_id,
-      summary: entry.summary,
-      changes: JSON.stringify(entry.changes),
-    });
   }
 
   /** An app account as the actor of its own change. */
-  userActor(userId: number): Actor {
-    const user = this.userStmt.get(userId) as
-      { role: 'agent' | 'customer'; name: string; username: string } | undefined;
+  async userActor(userId: number): Promise<Actor> {
+    const user = await this.sql.get<{ role: 'agent' | 'customer'; name: string; username: string }>(
+      'SELECT role, name, username FROM users WHERE id = ?',
+      [userId],
+    );
     if (!user) return { role: 'system', id: null, name: `account ${userId}` };
     return { role: user.role, id: userId, name: user.name || user.username };
   }
@@ -151,26 +142,31 @@ export class AuditRepository {
   }
 
   async forRecord(entity: AuditEntity, entityId: number, limit = 200): Promise<AuditRow[]> {
-    return (this.forRecordStmt.all(entity, entityId, limit) as RawRow[]).map(parse);
+    const rows = await this.sql.all<RawRow>(
+      `SELECT ${COLUMNS} FROM audit_trail WHERE entity = ? AND entity_id = ?
+       ORDER BY id DESC LIMIT ?`,
+      [entity, entityId, limit],
+    );
+    return rows.map(parse);
   }
 
   /** Newest first. */
   async page(filter: AuditFilter, offset: number, limit: number): Promise<AuditRow[]> {
     const { where, params } = this.where(filter);
-    const rows = this.statements
-      .get(
-        `SELECT ${COLUMNS} FROM audit_trail WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit, offset }) as RawRow[];
+    const rows = await this.sql.all<RawRow>(
+      `SELECT ${COLUMNS} FROM audit_trail WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      { ...params, limit, offset },
+    );
     return rows.map(parse);
   }
 
   async count(filter: AuditFilter): Promise<number> {
     const { where, params } = this.where(filter);
-    const row = this.statements
-      .get(`SELECT count(*) AS n FROM audit_trail WHERE ${where}`)
-      .get(params) as { n: number };
-    return row.n;
+    const row = await this.sql.get<{ n: number }>(
+      `SELECT count(*) AS n FROM audit_trail WHERE ${where}`,
+      params,
+    );
+    return row!.n;
   }
 
   private where(filter: AuditFilter) {

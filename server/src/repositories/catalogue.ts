@@ -1,7 +1,8 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { searchKey } from '../lib/params';
 import { changedFields, type Actor, type AuditRepository } from './audit';
-import { likePattern, StatementCache } from './likes';
+import { likePattern } from './likes';
+import { CATALOGUE_CHANNEL } from './projects';
 import { splitNames, type ClusterRow, type UnitRow } from './types';
 import type { UploadsRepository } from './uploads';
 
@@ -98,44 +99,53 @@ const PICTURE_TABLE: Record<PictureOwner, { table: string; owner: string }> = {
 /**
  * The catalogue as staff keep it: lists with their counts, and every write,
  * each with its entry in the audit trail in the same transaction. Every write
- * tells the app's project list to drop its short-lived pages, so what staff
- * change shows in the app at once.
+ * tells the app's project list to drop its short-lived pages, on this
+ * instance and (through the database) on every other, so what staff change
+ * shows in the app at once.
  */
 export class CatalogueRepository {
-  private readonly statements;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly audit: AuditRepository,
     private readonly uploads: UploadsRepository,
     private readonly catalogueChanged: () => void,
-  ) {
-    this.statements = new StatementCache(db);
+  ) {}
+
+  private async count(text: string, params: Record<string, unknown>): Promise<number> {
+    return (await this.sql.get<{ n: number }>(text, params))!.n;
   }
 
-  private sql(text: string) {
-    return this.statements.get(text);
+  /** Runs a write with its trail entry and tells every instance's project list of it. */
+  private async write<T>(fn: () => Promise<T>): Promise<T> {
+    try {
+      return await this.sql.transaction(async () => {
+        const result = await fn();
+        await this.sql.notify(CATALOGUE_CHANNEL);
+        return result;
+      });
+    } finally {
+      this.catalogueChanged();
+    }
   }
 
   // Lists ------------------------------------------------------------------
 
   async projects(query: string, offset: number, limit: number): Promise<ProjectListRow[]> {
-    return this.sql(
+    return this.sql.all<ProjectListRow>(
       `SELECT p.id, p.name, p.address, p.description, p.thumbnail,
          (SELECT count(*) FROM clusters c WHERE c.project_id = p.id) AS cluster_count,
          (SELECT count(*) FROM units u JOIN clusters c ON c.id = u.cluster_id
            WHERE c.project_id = p.id) AS unit_count
        FROM projects p WHERE p.search_text LIKE @q ESCAPE '\\'
        ORDER BY p.id LIMIT @limit OFFSET @offset`,
-    ).all({ q: likePattern(query), limit, offset }) as ProjectListRow[];
+      { q: likePattern(query), limit, offset },
+    );
   }
 
   async projectCount(query: string): Promise<number> {
-    return (
-      this.sql(`SELECT count(*) AS n FROM projects WHERE search_text LIKE @q ESCAPE '\\'`).get({
-        q: likePattern(query),
-      }) as { n: number }
-    ).n;
+    return this.count(`SELECT count(*) AS n FROM projects WHERE search_text LIKE @q ESCAPE '\\'`, {
+      q: likePattern(query),
+    });
   }
 
   async clusters(
@@ -144,7 +154,7 @@ export class CatalogueRepository {
     offset: number,
     limit: number,
   ): Promise<ClusterListRow[]> {
-    return this.sql(
+    return this.sql.all<ClusterListRow>(
       `SELECT c.id, c.project_id, c.name, c.description, c.type, c.nup_price, c.nup_unit_count,
          c.lowest_price_estimation, c.highest_price_estimation,
          (SELECT count(*) FROM units u WHERE u.cluster_id = c.id) AS unit_count,
@@ -158,16 +168,16 @@ export class CatalogueRepository {
        FROM clusters c
        WHERE c.project_id = @projectId AND c.search_text LIKE @q ESCAPE '\\'
        ORDER BY c.id LIMIT @limit OFFSET @offset`,
-    ).all({ projectId, q: likePattern(query), limit, offset }) as ClusterListRow[];
+      { projectId, q: likePattern(query), limit, offset },
+    );
   }
 
   async clusterCount(projectId: number, query: string): Promise<number> {
-    return (
-      this.sql(
-        `SELECT count(*) AS n FROM clusters
-         WHERE project_id = @projectId AND search_text LIKE @q ESCAPE '\\'`,
-      ).get({ projectId, q: likePattern(query) }) as { n: number }
-    ).n;
+    return this.count(
+      `SELECT count(*) AS n FROM clusters
+       WHERE project_id = @projectId AND search_text LIKE @q ESCAPE '\\'`,
+      { projectId, q: likePattern(query) },
+    );
   }
 
   async units(
@@ -176,7 +186,7 @@ export class CatalogueRepository {
     offset: number,
     limit: number,
   ): Promise<UnitListRow[]> {
-    return this.sql(
+    return this.sql.all<UnitListRow>(
       `SELECT u.id, u.cluster_id, u.name, u.description, u.price, u.available, u.surface_area,
          u.building_area, u.ownership_certificate_name, u.electricity_power, u.water_source,
          u.floor_count, u.bedroom_count, u.bathroom_count, u.carport,
@@ -185,39 +195,34 @@ export class CatalogueRepository {
        FROM units u
        WHERE u.cluster_id = @clusterId AND u.search_text LIKE @q ESCAPE '\\'
        ORDER BY u.id LIMIT @limit OFFSET @offset`,
-    ).all({ clusterId, q: likePattern(query), limit, offset }) as UnitListRow[];
+      { clusterId, q: likePattern(query), limit, offset },
+    );
   }
 
   async unitCount(clusterId: number, query: string): Promise<number> {
-    return (
-      this.sql(
-        `SELECT count(*) AS n FROM units
-         WHERE cluster_id = @clusterId AND search_text LIKE @q ESCAPE '\\'`,
-      ).get({ clusterId, q: likePattern(query) }) as { n: number }
-    ).n;
+    return this.count(
+      `SELECT count(*) AS n FROM units
+       WHERE cluster_id = @clusterId AND search_text LIKE @q ESCAPE '\\'`,
+      { clusterId, q: likePattern(query) },
+    );
   }
 
   async bookingCount(unitId: number): Promise<number> {
-    return (
-      this.sql('SELECT count(*) AS n FROM purchases WHERE unit_id = ?').get(unitId) as {
-        n: number;
-      }
-    ).n;
+    return this.count('SELECT count(*) AS n FROM purchases WHERE unit_id = @unitId', { unitId });
   }
 
   // Projects ---------------------------------------------------------------
 
   /** A new project with its picture (the file name of an upload of ours, which it keeps). */
   async createProject(fields: ProjectFields, thumbnail: string, actor: Actor): Promise<number> {
-    const id = this.db.transaction(() => {
-      this.uploads.claimFresh([thumbnail], PICTURE_AREA);
-      const projectId = Number(
-        this.sql(
-          `INSERT INTO projects (name, address, description, thumbnail, search_text)
-           VALUES (@name, @address, @description, @thumbnail, @search_text)`,
-        ).run({ ...fields, thumbnail, search_text: projectKey(fields) }).lastInsertRowid,
+    return this.write(async () => {
+      await this.uploads.claimFresh([thumbnail], PICTURE_AREA);
+      const projectId = await this.sql.insert(
+        `INSERT INTO projects (name, address, description, thumbnail, search_text)
+         VALUES (@name, @address, @description, @thumbnail, @search_text)`,
+        { ...fields, thumbnail, search_text: projectKey(fields) },
       );
-      this.audit.recordNow({
+      await this.audit.recordNow({
         actor,
         action: 'create',
         entity: 'project',
@@ -226,9 +231,7 @@ export class CatalogueRepository {
         changes: { ...fields, thumbnail },
       });
       return projectId;
-    })();
-    this.catalogueChanged();
-    return id;
+    });
   }
 
   /** Writes the fields (and a new picture, when given); false when there is no such project. */
@@ -238,20 +241,22 @@ export class CatalogueRepository {
     thumbnail: string | undefined,
     actor: Actor,
   ): Promise<boolean> {
-    const done = this.db.transaction(() => {
-      const before = this.sql(
-        'SELECT name, address, description, thumbnail FROM projects WHERE id = ?',
-      ).get(id) as (ProjectFields & { thumbnail: string }) | undefined;
+    return this.write(async () => {
+      const before = await this.sql.get<ProjectFields & { thumbnail: string }>(
+        `SELECT name, address, description, thumbnail FROM projects WHERE id = ?${this.sql.dialect.forUpdate}`,
+        [id],
+      );
       if (!before) return false;
-      if (thumbnail) this.uploads.claimFresh([thumbnail], PICTURE_AREA);
+      if (thumbnail) await this.uploads.claimFresh([thumbnail], PICTURE_AREA);
       const after = { ...fields, thumbnail: thumbnail ?? before.thumbnail };
       const changes = changedFields(before, after);
       if (Object.keys(changes).length === 0) return true;
-      this.sql(
+      await this.sql.run(
         `UPDATE projects SET name = @name, address = @address, description = @description,
            thumbnail = @thumbnail, search_text = @search_text WHERE id = @id`,
-      ).run({ ...after, id, search_text: projectKey(fields) });
-      this.audit.recordNow({
+        { ...after, id, search_text: projectKey(fields) },
+      );
+      await this.audit.recordNow({
         actor,
         action: 'update',
         entity: 'project',
@@ -260,9 +265,7 @@ export class CatalogueRepository {
         changes,
       });
       return true;
-    })();
-    this.catalogueChanged();
-    return done;
+    });
   }
 
   // Clusters ---------------------------------------------------------------
@@ -273,19 +276,17 @@ export class CatalogueRepository {
     pictures: string[],
     actor: Actor,
   ): Promise<number> {
-    const id = this.db.transaction(() => {
-      this.uploads.claimFresh(pictures, PICTURE_AREA);
-      const clusterId = Number(
-        this.sql(
-          `INSERT INTO clusters (project_id, name, description, type, nup_price, nup_unit_count,
-             lowest_price_estimation, highest_price_estimation, search_text)
-           VALUES (@project_id, @name, @description, @type, @nup_price, @nup_unit_count,
-             @lowest_price_estimation, @highest_price_estimation, @search_text)`,
-        ).run({ ...fields, project_id: projectId, search_text: clusterKey(fields) })
-          .lastInsertRowid,
+    return this.write(async () => {
+      await this.uploads.claimFresh(pictures, PICTURE_AREA);
+      const clusterId = await this.sql.insert(
+        `INSERT INTO clusters (project_id, name, description, type, nup_price, nup_unit_count,
+           lowest_price_estimation, highest_price_estimation, search_text)
+         VALUES (@project_id, @name, @description, @type, @nup_price, @nup_unit_count,
+           @lowest_price_estimation, @highest_price_estimation, @search_text)`,
+        { ...fields, project_id: projectId, search_text: clusterKey(fields) },
       );
-      this.writePictures('cluster', clusterId, pictures);
-      this.audit.recordNow({
+      await this.writePictures('cluster', clusterId, pictures);
+      await this.audit.recordNow({
         actor,
         action: 'create',
         entity: 'cluster',
@@ -294,27 +295,27 @@ export class CatalogueRepository {
         changes: { project_id: projectId, ...fields, pictures },
       });
       return clusterId;
-    })();
-    this.catalogueChanged();
-    return id;
+    });
   }
 
   async updateCluster(id: number, fields: ClusterFields, actor: Actor): Promise<boolean> {
-    const done = this.db.transaction(() => {
-      const before = this.sql(`SELECT ${CLUSTER_FIELDS.join(', ')} FROM clusters WHERE id = ?`).get(
-        id,
-      ) as ClusterFields | undefined;
+    return this.write(async () => {
+      const before = await this.sql.get<ClusterFields>(
+        `SELECT ${CLUSTER_FIELDS.join(', ')} FROM clusters WHERE id = ?${this.sql.dialect.forUpdate}`,
+        [id],
+      );
       if (!before) return false;
       const changes = changedFields(before, pick(fields, CLUSTER_FIELDS));
       if (Object.keys(changes).length === 0) return true;
-      this.sql(
+      await this.sql.run(
         `UPDATE clusters SET name = @name, description = @description, type = @type,
            nup_price = @nup_price, nup_unit_count = @nup_unit_count,
            lowest_price_estimation = @lowest_price_estimation,
            highest_price_estimation = @highest_price_estimation, search_text = @search_text
          WHERE id = @id`,
-      ).run({ ...fields, id, search_text: clusterKey(fields) });
-      this.audit.recordNow({
+        { ...fields, id, search_text: clusterKey(fields) },
+      );
+      await this.audit.recordNow({
         actor,
         action: 'update',
         entity: 'cluster',
@@ -323,9 +324,7 @@ export class CatalogueRepository {
         changes,
       });
       return true;
-    })();
-    this.catalogueChanged();
-    return done;
+    });
   }
 
   // Units ------------------------------------------------------------------
@@ -336,20 +335,19 @@ export class CatalogueRepository {
     pictures: string[],
     actor: Actor,
   ): Promise<number> {
-    const id = this.db.transaction(() => {
-      this.uploads.claimFresh(pictures, PICTURE_AREA);
-      const unitId = Number(
-        this.sql(
-          `INSERT INTO units (cluster_id, name, description, price, available, surface_area,
-             building_area, ownership_certificate_name, electricity_power, water_source,
-             floor_count, bedroom_count, bathroom_count, carport, search_text)
-           VALUES (@cluster_id, @name, @description, @price, @available, @surface_area,
-             @building_area, @ownership_certificate_name, @electricity_power, @water_source,
-             @floor_count, @bedroom_count, @bathroom_count, @carport, @search_text)`,
-        ).run({ ...fields, cluster_id: clusterId, search_text: unitKey(fields) }).lastInsertRowid,
+    return this.write(async () => {
+      await this.uploads.claimFresh(pictures, PICTURE_AREA);
+      const unitId = await this.sql.insert(
+        `INSERT INTO units (cluster_id, name, description, price, available, surface_area,
+           building_area, ownership_certificate_name, electricity_power, water_source,
+           floor_count, bedroom_count, bathroom_count, carport, search_text)
+         VALUES (@cluster_id, @name, @description, @price, @available, @surface_area,
+           @building_area, @ownership_certificate_name, @electricity_power, @water_source,
+           @floor_count, @bedroom_count, @bathroom_count, @carport, @search_text)`,
+        { ...fields, cluster_id: clusterId, search_text: unitKey(fields) },
       );
-      this.writePictures('unit', unitId, pictures);
-      this.audit.recordNow({
+      await this.writePictures('unit', unitId, pictures);
+      await this.audit.recordNow({
         actor,
         action: 'create',
         entity: 'unit',
@@ -358,20 +356,19 @@ export class CatalogueRepository {
         changes: { cluster_id: clusterId, ...fields, pictures },
       });
       return unitId;
-    })();
-    this.catalogueChanged();
-    return id;
+    });
   }
 
   async updateUnit(id: number, fields: UnitFields, actor: Actor): Promise<boolean> {
-    const done = this.db.transaction(() => {
-      const before = this.sql(`SELECT ${UNIT_FIELDS.join(', ')} FROM units WHERE id = ?`).get(
-        id,
-      ) as UnitFields | undefined;
+    return this.write(async () => {
+      const before = await this.sql.get<UnitFields>(
+        `SELECT ${UNIT_FIELDS.join(', ')} FROM units WHERE id = ?${this.sql.dialect.forUpdate}`,
+        [id],
+      );
       if (!before) return false;
       const changes = changedFields(before, pick(fields, UNIT_FIELDS));
       if (Object.keys(changes).length === 0) return true;
-      this.sql(
+      await this.sql.run(
         `UPDATE units SET name = @name, description = @description, price = @price,
            available = @available, surface_area = @surface_area, building_area = @building_area,
            ownership_certificate_name = @ownership_certificate_name,
@@ -379,8 +376,9 @@ export class CatalogueRepository {
            floor_count = @floor_count, bedroom_count = @bedroom_count,
            bathroom_count = @bathroom_count, carport = @carport, search_text = @search_text
          WHERE id = @id`,
-      ).run({ ...fields, id, search_text: unitKey(fields) });
-      this.audit.recordNow({
+        { ...fields, id, search_text: unitKey(fields) },
+      );
+      await this.audit.recordNow({
         actor,
         action: 'update',
         entity: 'unit',
@@ -389,9 +387,7 @@ export class CatalogueRepository {
         changes,
       });
       return true;
-    })();
-    this.catalogueChanged();
-    return done;
+    });
   }
 
   /**
@@ -399,20 +395,25 @@ export class CatalogueRepository {
    * marked unavailable); so does one that responses or call requests name.
    */
   async deleteUnit(id: number, actor: Actor): Promise<UnitRemoval> {
-    const outcome = this.db.transaction((): UnitRemoval => {
-      const before = this.sql(
-        `SELECT cluster_id, ${UNIT_FIELDS.join(', ')} FROM units WHERE id = ?`,
-      ).get(id) as (UnitFields & { cluster_id: number }) | undefined;
+    let outcome: UnitRemoval = 'missing';
+    const run = async (): Promise<UnitRemoval> => {
+      // The unit's row is held, so a booking of it waits for this to end (and then finds none).
+      const before = await this.sql.get<UnitFields & { cluster_id: number }>(
+        `SELECT cluster_id, ${UNIT_FIELDS.join(', ')} FROM units WHERE id = ?${this.sql.dialect.forUpdate}`,
+        [id],
+      );
       if (!before) return 'missing';
-      if (this.sql('SELECT 1 FROM purchases WHERE unit_id = ? LIMIT 1').get(id)) return 'booked';
+      if (await this.sql.get('SELECT 1 FROM purchases WHERE unit_id = ? LIMIT 1', [id])) {
+        return 'booked';
+      }
       const named =
-        this.sql('SELECT 1 FROM responses WHERE unit_id = ? LIMIT 1').get(id) ??
-        this.sql('SELECT 1 FROM notifications WHERE unit_id = ? LIMIT 1').get(id);
+        (await this.sql.get('SELECT 1 FROM responses WHERE unit_id = ? LIMIT 1', [id])) ??
+        (await this.sql.get('SELECT 1 FROM notifications WHERE unit_id = ? LIMIT 1', [id]));
       if (named) return 'referenced';
-      const pictures = this.pictureNames('unit', id);
-      this.sql('DELETE FROM unit_images WHERE unit_id = ?').run(id);
-      this.sql('DELETE FROM units WHERE id = ?').run(id);
-      this.audit.recordNow({
+      const pictures = await this.pictureNames('unit', id);
+      await this.sql.run('DELETE FROM unit_images WHERE unit_id = ?', [id]);
+      await this.sql.run('DELETE FROM units WHERE id = ?', [id]);
+      await this.audit.recordNow({
         actor,
         action: 'delete',
         entity: 'unit',
@@ -420,8 +421,10 @@ export class CatalogueRepository {
         summary: `Unit ${before.name} deleted`,
         changes: { ...before, pictures },
       });
+      await this.sql.notify(CATALOGUE_CHANNEL);
       return 'deleted';
-    })();
+    };
+    outcome = await this.sql.transaction(run);
     if (outcome === 'deleted') this.catalogueChanged();
     return outcome;
   }
@@ -429,13 +432,13 @@ export class CatalogueRepository {
   // Pictures ---------------------------------------------------------------
 
   /** File names of the pictures in their order. */
-  pictureNames(owner: PictureOwner, id: number): string[] {
+  async pictureNames(owner: PictureOwner, id: number): Promise<string[]> {
     const { table, owner: column } = PICTURE_TABLE[owner];
-    const row = this.sql(
-      `SELECT group_concat(file_name, '|') AS names FROM
-         (SELECT file_name FROM ${table} WHERE ${column} = ? ORDER BY position) picked`,
-    ).get(id) as { names: string | null };
-    return splitNames(row.names);
+    const row = await this.sql.get<{ names: string | null }>(
+      `SELECT ${this.sql.dialect.joinedNames(table, column, '?')} AS names`,
+      [id],
+    );
+    return splitNames(row?.names ?? null);
   }
 
   /** Adds uploads after the pictures there are; false when the record does not exist. */
@@ -445,9 +448,9 @@ export class CatalogueRepository {
     uploads: string[],
     actor: Actor,
   ): Promise<boolean | 'full'> {
-    return this.changePictures(owner, id, actor, 'added', (names) => {
+    return this.changePictures(owner, id, actor, 'added', async (names) => {
       if (names.length + uploads.length > MAX_PICTURES) return undefined;
-      this.uploads.claimFresh(uploads, PICTURE_AREA);
+      await this.uploads.claimFresh(uploads, PICTURE_AREA);
       return [...names, ...uploads];
     });
   }
@@ -460,7 +463,7 @@ export class CatalogueRepository {
     step: -1 | 1,
     actor: Actor,
   ): Promise<boolean | 'full'> {
-    return this.changePictures(owner, id, actor, 'reordered', (names) => {
+    return this.changePictures(owner, id, actor, 'reordered', async (names) => {
       const target = position + step;
       if (position >= names.length || target < 0 || target >= names.length) return names;
       const next = [...names];
@@ -475,7 +478,7 @@ export class CatalogueRepository {
     position: number,
     actor: Actor,
   ): Promise<boolean | 'full'> {
-    return this.changePictures(owner, id, actor, 'removed', (names) =>
+    return this.changePictures(owner, id, actor, 'removed', async (names) =>
       names.filter((_name, index) => index !== position),
     );
   }
@@ -489,19 +492,22 @@ export class CatalogueRepository {
     id: number,
     actor: Actor,
     verb: string,
-    change: (names: string[]) => string[] | undefined,
+    change: (names: string[]) => Promise<string[] | undefined>,
   ): Promise<boolean | 'full'> {
     const table = owner === 'cluster' ? 'clusters' : 'units';
-    const done = this.db.transaction((): boolean | 'full' => {
-      const record = this.sql(`SELECT name FROM ${table} WHERE id = ?`).get(id) as
-        { name: string } | undefined;
+    return this.write(async (): Promise<boolean | 'full'> => {
+      // The record's row is held, so two changes of its pictures go one after the other.
+      const record = await this.sql.get<{ name: string }>(
+        `SELECT name FROM ${table} WHERE id = ?${this.sql.dialect.forUpdate}`,
+        [id],
+      );
       if (!record) return false;
-      const before = this.pictureNames(owner, id);
-      const after = change(before);
+      const before = await this.pictureNames(owner, id);
+      const after = await change(before);
       if (!after) return 'full';
       if (JSON.stringify(before) === JSON.stringify(after)) return true;
-      this.writePictures(owner, id, after);
-      this.audit.recordNow({
+      await this.writePictures(owner, id, after);
+      await this.audit.recordNow({
         actor,
         action: 'pictures',
         entity: owner,
@@ -510,17 +516,18 @@ export class CatalogueRepository {
         changes: { pictures: { from: before, to: after } },
       });
       return true;
-    })();
-    this.catalogueChanged();
-    return done;
+    });
   }
 
-  private writePictures(owner: PictureOwner, id: number, names: string[]): void {
+  private async writePictures(owner: PictureOwner, id: number, names: string[]): Promise<void> {
     const { table, owner: column } = PICTURE_TABLE[owner];
-    this.sql(`DELETE FROM ${table} WHERE ${column} = ?`).run(id);
-    const insert = this.sql(
-      `INSERT INTO ${table} (${column}, position, file_name) VALUES (?, ?, ?)`,
-    );
-    names.forEach((name, position) => insert.run(id, position, name));
+    await this.sql.run(`DELETE FROM ${table} WHERE ${column} = ?`, [id]);
+    for (const [position, name] of names.entries()) {
+      await this.sql.run(`INSERT INTO ${table} (${column}, position, file_name) VALUES (?, ?, ?)`, [
+        id,
+        position,
+        name,
+      ]);
+    }
   }
 }

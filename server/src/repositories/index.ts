@@ -1,5 +1,7 @@
 import type { Db } from '../db/database';
 import { LockGate, gated, type LockGateOptions } from '../db/lockGate';
+import type { Sql, TransactionOptions } from '../db/sql';
+import { SqliteSql } from '../db/sqliteSql';
 import { AgentsRepository } from './agents';
 import { AuditRepository } from './audit';
 import { CatalogueRepository } from './catalogue';
@@ -45,69 +47,74 @@ export interface Repositories {
   agents: AgentsRepository;
   audit: AuditRepository;
   /** Runs fn so that its writes are stored together or not at all. */
-  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>;
 }
 
 export interface StoreRules {
   sessions: SessionRules;
   staff: StaffSessionRules;
   calls: CallLimits;
-  lock: LockGateOptions;
+}
+
+type Plain = Omit<Repositories, 'transaction'>;
+
+/** The repositories over one database, SQLite or PostgreSQL. */
+export function createRepositories(sql: Sql, rules: StoreRules): Plain {
+  const uploads = new UploadsRepository(sql);
+  const memory = new SessionMemory();
+  const links = new CustomerLinks(sql, memory);
+  // Repositories that write record their changes on the trail inside their own transactions.
+  const audit = new AuditRepository(sql);
+  const projects = new ProjectsRepository(sql);
+  const notifications = new NotificationsRepository(sql, rules.calls);
+  return {
+    users: new UsersRepository(sql, uploads, memory),
+    sessions: new SessionsRepository(sql, rules.sessions, memory),
+    devices: new DevicesRepository(sql),
+    projects,
+    clusters: new ClustersRepository(sql),
+    units: new UnitsRepository(sql),
+    notifications,
+    responses: new ResponsesRepository(sql, links, audit),
+    purchases: new PurchasesRepository(sql, links, uploads, audit),
+    priorityPasses: new PriorityPassesRepository(sql, links, audit),
+    schedules: new SchedulesRepository(sql, audit),
+    payments: new PaymentsRepository(sql, uploads, audit, notifications),
+    uploads,
+    state: new StateRepository(sql),
+    staff: new StaffRepository(sql, audit, rules.staff),
+    catalogue: new CatalogueRepository(sql, audit, uploads, () => projects.invalidate()),
+    sales: new SalesRepository(sql),
+    agents: new AgentsRepository(sql, audit, memory),
+    audit,
+  };
+}
+
+/** The PostgreSQL repositories; several server instances may share the database. */
+export function postgresRepositories(sql: Sql, rules: StoreRules): Repositories {
+  return {
+    ...createRepositories(sql, rules),
+    transaction: (fn, options) => sql.transaction(fn, options),
+  };
 }
 
 /** The SQLite repositories, each call waiting for other processes' locks through one gate. */
 export function sqliteRepositories(
   db: Db,
-  rules: StoreRules,
-): { repos: Repositories; gate: LockGate } {
+  rules: StoreRules & { lock: LockGateOptions },
+): { repos: Repositories; gate: LockGate; sql: SqliteSql } {
+  const sql = new SqliteSql(db);
   const gate = new LockGate(db, rules.lock);
-  const uploads = new UploadsRepository(db);
-  const memory = new SessionMemory();
-  const links = new CustomerLinks(db, memory);
-  // Repositories that write record their changes on the trail inside their own transactions.
-  const audit = new AuditRepository(db);
-  const projects = new ProjectsRepository(db);
-  const notifications = new NotificationsRepository(db, rules.calls);
-  const plain = {
-    users: new UsersRepository(db, uploads, memory),
-    sessions: new SessionsRepository(db, rules.sessions, memory),
-    devices: new DevicesRepository(db),
-    projects,
-    clusters: new ClustersRepository(db),
-    units: new UnitsRepository(db),
-    notifications,
-    responses: new ResponsesRepository(db, links, audit),
-    purchases: new PurchasesRepository(db, links, uploads, audit),
-    priorityPasses: new PriorityPassesRepository(db, links, audit),
-    schedules: new SchedulesRepository(db, audit),
-    payments: new PaymentsRepository(db, uploads, audit, notifications),
-    uploads,
-    state: new StateRepository(db),
-    staff: new StaffRepository(db, audit, rules.staff),
-    catalogue: new CatalogueRepository(db, audit, uploads, () => projects.invalidate()),
-    sales: new SalesRepository(db),
-    agents: new AgentsRepository(db, audit, memory),
-    audit,
-  };
+  const plain = createRepositories(sql, rules);
   const repos = Object.fromEntries(
     Object.entries(plain).map(([name, repository]) => [name, gated(repository, gate)]),
-  ) as unknown as Omit<Repositories, 'transaction'>;
+  ) as unknown as Plain;
   return {
     gate,
+    sql,
     repos: {
       ...repos,
-      // Seeding only: async steps are run one after another inside BEGIN/COMMIT.
-      async transaction<T>(fn: () => Promise<T>): Promise<T> {
-        await gate.run(async () => db.exec('BEGIN IMMEDIATE'));
-        try {
-          const result = await fn();
-          db.exec('COMMIT');
-          return result;
-        } catch (error) {
-          db.exec('ROLLBACK');
-          throw error;
-        }
-      },
+      transaction: (fn, options) => gate.run(() => sql.transaction(fn, options)),
     },
   };
 }

@@ -1,6 +1,7 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { searchKey } from '../lib/params';
-import { SearchableList } from './search';
+import { utcNow } from './audit';
+import { searchableList } from './search';
 import type { NotificationRow } from './types';
 
 export interface NewNotification {
@@ -31,18 +32,19 @@ export interface AgentCall {
 
 const DAY_MS = 24 * 3600_000;
 
+const INSERT = `INSERT INTO notifications (user_id, message, detail, action_type, unit_id,
+    cluster_id, customer_id, phone_number, search_text, created_at)
+  VALUES (@user_id, @message, @detail, @action_type, @unit_id, @cluster_id, @customer_id,
+    @phone_number, @search_text, @created_at)`;
+
 export class NotificationsRepository {
   private readonly list;
-  private readonly insert;
-  private readonly callsSince;
-  private readonly sameCallSince;
-  private readonly insertCall;
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly callLimits: CallLimits,
   ) {
-    this.list = new SearchableList<NotificationRow>(db, {
+    this.list = searchableList<NotificationRow>(sql, {
       select: `SELECT n.id, n.user_id, n.message, n.detail, n.action_type, n.unit_id, n.cluster_id,
           n.customer_id, n.phone_number, n.created_at
         FROM notifications n`,
@@ -51,21 +53,6 @@ export class NotificationsRepository {
       where: 'n.user_id = @owner',
       order: 'n.created_at DESC, n.id DESC',
     });
-    this.insert = db.prepare(
-      `INSERT INTO notifications (user_id, message, detail, action_type, unit_id, cluster_id,
-         customer_id, phone_number, search_text, created_at)
-       VALUES (@user_id, @message, @detail, @action_type, @unit_id, @cluster_id, @customer_id,
-         @phone_number, @search_text, coalesce(@created_at, datetime('now')))`,
-    );
-    this.callsSince = db.prepare(
-      'SELECT count(*) AS n FROM agent_calls WHERE customer_id = ? AND created_at > ?',
-    );
-    this.sameCallSince = db.prepare(
-      'SELECT 1 FROM agent_calls WHERE customer_id = ? AND target = ? AND created_at > ? LIMIT 1',
-    );
-    this.insertCall = db.prepare(
-      'INSERT INTO agent_calls (customer_id, target, created_at) VALUES (?, ?, ?)',
-    );
   }
 
   async listForUser(userId: number, page: number, query: string): Promise<NotificationRow[]> {
@@ -74,46 +61,53 @@ export class NotificationsRepository {
 
   /** Writes all notifications of one event together, or none. */
   async createMany(notifications: NewNotification[]): Promise<void> {
-    this.db.transaction(() => this.insertAll(notifications))();
+    await this.sql.transaction(() => this.insertNow(notifications));
   }
 
   /**
    * Records a customer's call request with its notifications, unless it
    * repeats a request about the same unit or cluster too soon or the
-   * customer's daily number is used up; checked and written in one step.
+   * customer's daily number is used up; checked and written in one step,
+   * one request of a customer at a time.
    */
   async createCall(call: AgentCall, now = Date.now()): Promise<'sent' | 'repeat' | 'daily'> {
-    return this.db
-      .transaction(() => {
-        const { customerId, target } = call;
-        if (this.sameCallSince.get(customerId, target, now - this.callLimits.repeatMs)) {
-          return 'repeat' as const;
-        }
-        const { n } = this.callsSince.get(customerId, now - DAY_MS) as { n: number };
+    const { customerId, target } = call;
+    return this.sql.transaction(
+      async () => {
+        const repeat = await this.sql.get(
+          'SELECT 1 FROM agent_calls WHERE customer_id = ? AND target = ? AND created_at > ? LIMIT 1',
+          [customerId, target, now - this.callLimits.repeatMs],
+        );
+        if (repeat) return 'repeat' as const;
+        const { n } = (await this.sql.get<{ n: number }>(
+          'SELECT count(*) AS n FROM agent_calls WHERE customer_id = ? AND created_at > ?',
+          [customerId, now - DAY_MS],
+        ))!;
         if (n >= this.callLimits.perDay) return 'daily' as const;
-        this.insertCall.run(customerId, target, now);
-        this.insertAll(call.notifications);
+        await this.sql.run(
+          'INSERT INTO agent_calls (customer_id, target, created_at) VALUES (?, ?, ?)',
+          [customerId, target, now],
+        );
+        await this.insertNow(call.notifications);
         return 'sent' as const;
-      })
-      .immediate();
+      },
+      { lock: `agent calls of ${customerId}` },
+    );
   }
 
   /** Writes notifications inside the caller's transaction (a decision that tells its people). */
-  insertNow(notifications: NewNotification[]): void {
-    this.insertAll(notifications);
-  }
-
-  private insertAll(notifications: NewNotification[]): void {
+  async insertNow(notifications: NewNotification[]): Promise<void> {
+    const now = utcNow();
     for (const n of notifications) {
-      this.insert.run({
+      await this.sql.run(INSERT, {
         detail: 0,
         action_type: null,
         unit_id: null,
         cluster_id: null,
         customer_id: null,
         phone_number: null,
-        created_at: null,
         ...n,
+        created_at: n.created_at ?? now,
         search_text: searchKey(n.message),
       });
     }

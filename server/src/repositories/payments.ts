@@ -1,7 +1,7 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { rupiah } from '../lib/money';
 import { utcNow, type Actor, type AuditRepository } from './audit';
-import { likePattern, StatementCache } from './likes';
+import { likePattern } from './likes';
 import type { NewNotification, NotificationsRepository } from './notifications';
 import type { BankAccountRow, NamedRow } from './types';
 import type { UploadsRepository } from './uploads';
@@ -79,83 +79,59 @@ const CONFIRMATION = `
 
 /** Purposes, the developer's receiving accounts, and the confirmations sent against them. */
 export class PaymentsRepository {
-  private readonly purposesStmt;
-  private readonly purposeById;
-  private readonly insertPurpose;
-  private readonly banksForProjects;
-  private readonly insertBank;
-  private readonly insertConfirmation;
-  private readonly confirmationsOf;
-
-  private readonly statements;
-  private readonly byIdStmt;
-  private readonly decideStmt;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly uploads: UploadsRepository,
     private readonly audit: AuditRepository,
     private readonly notifications: NotificationsRepository,
-  ) {
-    this.statements = new StatementCache(db);
-    this.byIdStmt = db.prepare(`${CONFIRMATION} WHERE c.id = ?`);
-    this.decideStmt = db.prepare(
-      `UPDATE payment_confirmations SET status = @status, decision_reason = @reason,
-         decided_by = @staffId, decided_at = @at
-       WHERE id = @id AND status = 'pending'`,
-    );
-    this.purposesStmt = db.prepare('SELECT id, name FROM purposes ORDER BY id');
-    this.purposeById = db.prepare('SELECT id, name FROM purposes WHERE id = ?');
-    this.insertPurpose = db.prepare('INSERT INTO purposes (name) VALUES (?)');
-    this.banksForProjects = db.prepare(
-      `SELECT id, project_id, bank_name, bank_account_name, bank_account_number FROM bank_accounts
-       WHERE project_id IS NULL OR project_id IN (SELECT value FROM json_each(?))
-       ORDER BY project_id IS NULL, id`,
-    );
-    this.insertBank = db.prepare(
-      `INSERT INTO bank_accounts (project_id, bank_name, bank_account_name, bank_account_number)
-       VALUES (@project_id, @bank_name, @bank_account_name, @bank_account_number)`,
-    );
-    this.insertConfirmation = db.prepare(
-      `INSERT INTO payment_confirmations (purchase_id, customer_id, submitted_by, sender_name,
-         sender_bank, sender_account_number, amount, purpose_id, receiver_bank, ref_number, receipt_url)
-       VALUES (@purchase_id, @customer_id, @submitted_by, @sender_name, @sender_bank,
-         @sender_account_number, @amount, @purpose_id, @receiver_bank, @ref_number, @receipt_url)`,
-    );
-    this.confirmationsOf = db.prepare(
-      'SELECT * FROM payment_confirmations WHERE purchase_id = ? ORDER BY id',
-    );
-  }
+  ) {}
 
   async purposes(): Promise<NamedRow[]> {
-    return this.purposesStmt.all() as NamedRow[];
+    return this.sql.all<NamedRow>('SELECT id, name FROM purposes ORDER BY id');
   }
 
   async findPurpose(id: number): Promise<NamedRow | undefined> {
-    return this.purposeById.get(id) as NamedRow | undefined;
+    return this.sql.get<NamedRow>('SELECT id, name FROM purposes WHERE id = ?', [id]);
   }
 
   async createPurpose(name: string): Promise<number> {
-    return Number(this.insertPurpose.run(name).lastInsertRowid);
+    return this.sql.insert('INSERT INTO purposes (name) VALUES (?)', [name]);
   }
 
   /** Accounts of the given projects, then the accounts that serve every project. */
   async bankAccounts(projectIds: number[]): Promise<BankAccountRow[]> {
-    return this.banksForProjects.all(JSON.stringify(projectIds)) as BankAccountRow[];
+    return this.sql.all<BankAccountRow>(
+      `SELECT id, project_id, bank_name, bank_account_name, bank_account_number FROM bank_accounts
+       WHERE project_id IS NULL OR ${this.sql.dialect.inJsonIds('project_id', '?')}
+       ORDER BY project_id IS NULL, id`,
+      [JSON.stringify(projectIds)],
+    );
   }
 
   async createBankAccount(account: Omit<BankAccountRow, 'id'>): Promise<number> {
-    return Number(this.insertBank.run(account).lastInsertRowid);
+    return this.sql.insert(
+      `INSERT INTO bank_accounts (project_id, bank_name, bank_account_name, bank_account_number)
+       VALUES (@project_id, @bank_name, @bank_account_name, @bank_account_number)`,
+      account,
+    );
   }
 
   /** Stores the confirmation and keeps its receipt, the upload of that file name. */
   async confirm(confirmation: NewPaymentConfirmation, receiptUpload: string): Promise<number> {
-    return this.db.transaction(() => {
-      this.uploads.claimNow([receiptUpload]);
-      const id = Number(this.insertConfirmation.run(confirmation).lastInsertRowid);
+    return this.sql.transaction(async () => {
+      await this.uploads.claimNow([receiptUpload]);
+      const id = await this.sql.insert(
+        `INSERT INTO payment_confirmations (purchase_id, customer_id, submitted_by, sender_name,
+           sender_bank, sender_account_number, amount, purpose_id, receiver_bank, ref_number,
+           receipt_url, created_at)
+         VALUES (@purchase_id, @customer_id, @submitted_by, @sender_name, @sender_bank,
+           @sender_account_number, @amount, @purpose_id, @receiver_bank, @ref_number, @receipt_url,
+           @created_at)`,
+        { ...confirmation, created_at: utcNow() },
+      );
       const { submitted_by, customer_id, ...fields } = confirmation;
-      this.audit.recordNow({
-        actor: this.audit.userActor(submitted_by),
+      await this.audit.recordNow({
+        actor: await this.audit.userActor(submitted_by),
         action: 'create',
         entity: 'payment',
         entity_id: id,
@@ -163,7 +139,7 @@ export class PaymentsRepository {
         changes: { customer_id, submitted_by, ...fields },
       });
       return id;
-    })();
+    });
   }
 
   /** Newest first. */
@@ -173,24 +149,24 @@ export class PaymentsRepository {
     limit: number,
   ): Promise<PaymentConfirmationRow[]> {
     const { where, params } = this.where(filter);
-    return this.statements
-      .get(
-        `${CONFIRMATION} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC
-            LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit, offset }) as PaymentConfirmationRow[];
+    return this.sql.all<PaymentConfirmationRow>(
+      `${CONFIRMATION} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC
+       LIMIT @limit OFFSET @offset`,
+      { ...params, limit, offset },
+    );
   }
 
   async confirmationCount(filter: PaymentFilter): Promise<number> {
     const { where, params } = this.where(filter);
-    const count = this.statements.get(
+    const row = await this.sql.get<{ n: number }>(
       `SELECT count(*) AS n FROM (${CONFIRMATION} WHERE ${where}) picked`,
+      params,
     );
-    return (count.get(params) as { n: number }).n;
+    return row!.n;
   }
 
   async findConfirmation(id: number): Promise<PaymentConfirmationRow | undefined> {
-    return this.byIdStmt.get(id) as PaymentConfirmationRow | undefined;
+    return this.sql.get<PaymentConfirmationRow>(`${CONFIRMATION} WHERE c.id = ?`, [id]);
   }
 
   /**
@@ -199,17 +175,22 @@ export class PaymentsRepository {
    * someone else, a moment ago) is left as it is: false.
    */
   async decide(id: number, decision: PaymentDecision): Promise<boolean> {
-    return this.db.transaction(() => {
-      const changed = this.decideStmt.run({
-        id,
-        status: decision.status,
-        reason: decision.reason,
-        staffId: decision.staffId,
-        at: utcNow(),
-      }).changes;
-      if (changed !== 1) return false;
-      this.notifications.insertNow(decision.notices);
-      this.audit.recordNow({
+    return this.sql.transaction(async () => {
+      const { changes } = await this.sql.run(
+        `UPDATE payment_confirmations SET status = @status, decision_reason = @reason,
+           decided_by = @staffId, decided_at = @at
+         WHERE id = @id AND status = 'pending'`,
+        {
+          id,
+          status: decision.status,
+          reason: decision.reason,
+          staffId: decision.staffId,
+          at: utcNow(),
+        },
+      );
+      if (changes !== 1) return false;
+      await this.notifications.insertNow(decision.notices);
+      await this.audit.recordNow({
         actor: decision.actor,
         action: 'decide',
         entity: 'payment',
@@ -222,7 +203,7 @@ export class PaymentsRepository {
         },
       });
       return true;
-    })();
+    });
   }
 
   private where(filter: PaymentFilter) {
@@ -249,6 +230,9 @@ export class PaymentsRepository {
   async confirmationsOfPurchase(
     purchaseId: number,
   ): Promise<Array<NewPaymentConfirmation & { id: number }>> {
-    return this.confirmationsOf.all(purchaseId) as Array<NewPaymentConfirmation & { id: number }>;
+    return this.sql.all<NewPaymentConfirmation & { id: number }>(
+      'SELECT * FROM payment_confirmations WHERE purchase_id = ? ORDER BY id',
+      [purchaseId],
+    );
   }
 }

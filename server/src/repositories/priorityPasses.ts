@@ -1,5 +1,5 @@
-import type { Db } from '../db/database';
-import type { AuditRepository } from './audit';
+import type { Sql } from '../db/sql';
+import { utcNow, type AuditRepository } from './audit';
 import type { CustomerLinks } from './customerLinks';
 
 export interface NewPriorityPass {
@@ -14,36 +14,29 @@ export interface NewPriorityPass {
 }
 
 export class PriorityPassesRepository {
-  private readonly insert;
-  private readonly forCluster;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly links: CustomerLinks,
     private readonly audit: AuditRepository,
-  ) {
-    this.insert = db.prepare(
-      `INSERT INTO priority_pass_registrations (agent_id, cluster_id, customer_name, no_ktp,
-         phone_number, email, wishlist_unit, address)
-       VALUES (@agent_id, @cluster_id, @customer_name, @no_ktp, @phone_number, @email,
-         @wishlist_unit, @address)`,
-    );
-    this.forCluster = db.prepare(
-      'SELECT * FROM priority_pass_registrations WHERE cluster_id = ? ORDER BY id',
-    );
-  }
+  ) {}
 
   /** Stores the registration; a matching customer without an agent becomes the agent's. */
   async create(registration: NewPriorityPass): Promise<number> {
-    return this.db.transaction(() => {
-      this.links.adopt({
+    return this.sql.transaction(async () => {
+      await this.links.adopt({
         agentId: registration.agent_id,
         phone: registration.phone_number,
         email: registration.email,
       });
-      const id = Number(this.insert.run(registration).lastInsertRowid);
-      this.audit.recordNow({
-        actor: this.audit.userActor(registration.agent_id),
+      const id = await this.sql.insert(
+        `INSERT INTO priority_pass_registrations (agent_id, cluster_id, customer_name, no_ktp,
+           phone_number, email, wishlist_unit, address, created_at)
+         VALUES (@agent_id, @cluster_id, @customer_name, @no_ktp, @phone_number, @email,
+           @wishlist_unit, @address, @created_at)`,
+        { ...registration, created_at: utcNow() },
+      );
+      await this.audit.recordNow({
+        actor: await this.audit.userActor(registration.agent_id),
         action: 'create',
         entity: 'priority_pass',
         entity_id: id,
@@ -51,10 +44,13 @@ export class PriorityPassesRepository {
         changes: { ...registration },
       });
       return id;
-    })();
+    });
   }
 
   async listForCluster(clusterId: number): Promise<Array<NewPriorityPass & { id: number }>> {
-    return this.forCluster.all(clusterId) as Array<NewPriorityPass & { id: number }>;
+    return this.sql.all<NewPriorityPass & { id: number }>(
+      'SELECT * FROM priority_pass_registrations WHERE cluster_id = ? ORDER BY id',
+      [clusterId],
+    );
   }
 }

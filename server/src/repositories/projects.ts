@@ -1,62 +1,81 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { needle, searchKey } from '../lib/params';
-import { SearchableList } from './search';
+import { searchableList } from './search';
 import type { ProjectRow } from './types';
 
 // Projects change only when staff edit the catalogue, while every visitor lists
 // them; pages are kept for a short while so the list costs no query. Staff's
-// writes drop them (invalidate).
+// writes drop them (invalidate), on every instance that shares the database.
 const CACHE_TTL_MS = 10_000;
 const CACHE_ENTRIES = 500;
+
+/** Where catalogue writes are announced to the other instances (PostgreSQL's NOTIFY). */
+export const CATALOGUE_CHANNEL = 'havrel_catalogue';
 
 export class ProjectsRepository {
   private readonly cache = new Map<string, { rows: ProjectRow[]; until: number }>();
   private readonly pages;
-  private readonly byId;
-  private readonly insert;
+  /** Counts invalidations: a page read before one is not kept after it. */
+  private generation = 0;
+  private caching = true;
 
-  constructor(db: Db) {
-    this.pages = new SearchableList<ProjectRow>(db, {
+  constructor(private readonly sql: Sql) {
+    this.pages = searchableList<ProjectRow>(sql, {
       select: 'SELECT p.id, p.name, p.address, p.description, p.thumbnail FROM projects p',
       table: 'projects',
       alias: 'p',
       where: '1 = 1',
       order: 'p.id',
     });
-    this.byId = db.prepare(
-      'SELECT id, name, address, description, thumbnail FROM projects WHERE id = ?',
-    );
-    this.insert = db.prepare(
-      `INSERT INTO projects (name, address, description, thumbnail, search_text)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
   }
 
   async list(page: number, query: string): Promise<ProjectRow[]> {
     const q = needle(query);
     const key = `${page}\u0000${q}`;
     const now = Date.now();
-    const hit = this.cache.get(key);
+    const hit = this.caching ? this.cache.get(key) : undefined;
     if (hit && hit.until > now) return hit.rows;
-    const rows = this.pages.page({}, page, q);
-    if (this.cache.size >= CACHE_ENTRIES) this.cache.clear();
-    this.cache.set(key, { rows, until: now + CACHE_TTL_MS });
+    const generation = this.generation;
+    const rows = await this.pages.page({}, page, q);
+    if (this.caching && generation === this.generation) {
+      if (this.cache.size >= CACHE_ENTRIES) this.cache.clear();
+      this.cache.set(key, { rows, until: now + CACHE_TTL_MS });
+    }
     return rows;
   }
 
   /** Drops the kept pages; every catalogue write calls it, so the app shows the change at once. */
   invalidate(): void {
+    this.generation += 1;
     this.cache.clear();
   }
 
+  /**
+   * Whether pages may be kept: not while this instance cannot hear the
+   * writes of the others (its listening connection is down).
+   */
+  setCaching(on: boolean): void {
+    this.caching = on;
+    this.invalidate();
+  }
+
   async findById(id: number): Promise<ProjectRow | undefined> {
-    return this.byId.get(id) as ProjectRow | undefined;
+    return this.sql.get<ProjectRow>(
+      'SELECT id, name, address, description, thumbnail FROM projects WHERE id = ?',
+      [id],
+    );
   }
 
   async create(project: Omit<ProjectRow, 'id'>): Promise<number> {
     const { name, address, description, thumbnail } = project;
     const key = searchKey(name, address, description);
-    this.cache.clear();
-    return Number(this.insert.run(name, address, description, thumbnail, key).lastInsertRowid);
+    const id = await this.sql.insert(
+      `INSERT INTO projects (name, address, description, thumbnail, search_text)
+       VALUES (?, ?, ?, ?, ?)`,
+      [name, address, description, thumbnail, key],
+    );
+    await this.sql.notify(CATALOGUE_CHANNEL);
+    this.invalidate();
+    return id;
   }
 }

@@ -1,6 +1,6 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { HttpError } from '../lib/errors';
-import type { AuditRepository } from './audit';
+import { utcNow, type AuditRepository } from './audit';
 import type { CustomerLinks } from './customerLinks';
 import type { NamedRow, OwnedUnitRow, SaleRow } from './types';
 import type { UploadsRepository } from './uploads';
@@ -33,55 +33,12 @@ const OWNED = `
 
 /** Unit bookings; a booked unit belongs to the customer it was booked for. */
 export class PurchasesRepository {
-  private readonly insert;
-  private readonly markSold;
-  private readonly unitState;
-  private readonly takeAvailable;
-  private readonly ownedPage;
-  private readonly ownedAll;
-  private readonly ownedOne;
-  private readonly methodsStmt;
-  private readonly methodById;
-  private readonly insertMethod;
-  private readonly saleStmt;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly links: CustomerLinks,
     private readonly uploads: UploadsRepository,
     private readonly audit: AuditRepository,
-  ) {
-    this.insert = db.prepare(
-      `INSERT INTO purchases (agent_id, unit_id, customer_id, customer_name, no_ktp, phone_number,
-         email, method_id, address, city, deal_price, images, created_at)
-       VALUES (@agent_id, @unit_id, @customer_id, @customer_name, @no_ktp, @phone_number, @email,
-         @method_id, @address, @city, @deal_price, @images, coalesce(@created_at, datetime('now')))`,
-    );
-    this.markSold = db.prepare('UPDATE units SET available = 0 WHERE id = ?');
-    this.unitState = db.prepare('SELECT name, available FROM units WHERE id = ?');
-    this.takeAvailable = db.prepare(
-      'UPDATE units SET available = 0 WHERE id = ? AND available = 1',
-    );
-    this.ownedPage = db.prepare(`${OWNED} WHERE p.customer_id = ? ORDER BY p.id LIMIT ? OFFSET ?`);
-    this.ownedAll = db.prepare(`${OWNED} WHERE p.customer_id = ? ORDER BY p.id`);
-    this.ownedOne = db.prepare(
-      `${OWNED} WHERE p.customer_id = ? AND p.unit_id = ? ORDER BY p.id DESC LIMIT 1`,
-    );
-    this.methodsStmt = db.prepare('SELECT id, name FROM payment_methods ORDER BY id');
-    this.methodById = db.prepare('SELECT id, name FROM payment_methods WHERE id = ?');
-    this.insertMethod = db.prepare('INSERT INTO payment_methods (name, instalments) VALUES (?, ?)');
-    // An agent's sales: those the agent booked and those of the agent's customers.
-    this.saleStmt = db.prepare(
-      `SELECT p.id AS purchase_id, u.id AS unit_id, u.name AS unit_name, c.project_id,
-         p.customer_id, p.deal_price, coalesce(m.instalments, 1) AS instalments
-       FROM purchases p JOIN units u ON u.id = p.unit_id JOIN clusters c ON c.id = u.cluster_id
-         LEFT JOIN payment_methods m ON m.id = p.method_id
-       WHERE p.unit_id = @unit
-         AND (p.agent_id = @agent
-           OR p.customer_id IN (SELECT id FROM users WHERE role = 'customer' AND agent_id = @agent))
-       ORDER BY p.id DESC LIMIT 1`,
-    );
-  }
+  ) {}
 
   /**
    * Stores the booking and takes the unit off the market in one step, linking
@@ -89,11 +46,18 @@ export class PurchasesRepository {
    */
   async create(purchase: NewPurchase): Promise<{ id: number; customer_id: number | null }> {
     const { uploads, onlyIfAvailable, ...fields } = purchase;
-    return this.db.transaction(() => {
-      const unitBefore = this.unitState.get(fields.unit_id) as
-        { name: string; available: number } | undefined;
-      if (onlyIfAvailable && this.takeAvailable.run(fields.unit_id).changes !== 1) {
-        throw new HttpError(409, 'This unit is no longer available');
+    return this.sql.transaction(async () => {
+      // The unit's row is held to the end, so two bookings of it go one after the other.
+      const unitBefore = await this.sql.get<{ name: string; available: number }>(
+        `SELECT name, available FROM units WHERE id = ?${this.sql.dialect.forUpdate}`,
+        [fields.unit_id],
+      );
+      if (onlyIfAvailable) {
+        const taken = await this.sql.run(
+          'UPDATE units SET available = 0 WHERE id = ? AND available = 1',
+          [fields.unit_id],
+        );
+        if (taken.changes !== 1) throw new HttpError(409, 'This unit is no longer available');
       }
       let customerId = fields.customer_id;
       if (customerId === undefined) {
@@ -102,22 +66,26 @@ export class PurchasesRepository {
           phone: fields.phone_number,
           email: fields.email,
         };
-        this.links.adopt(contact);
-        customerId = this.links.customerOf(contact);
+        await this.links.adopt(contact);
+        customerId = await this.links.customerOf(contact);
       }
-      if (uploads) this.uploads.claimNow(uploads);
-      const id = Number(
-        this.insert.run({
-          created_at: null,
+      if (uploads) await this.uploads.claimNow(uploads);
+      const id = await this.sql.insert(
+        `INSERT INTO purchases (agent_id, unit_id, customer_id, customer_name, no_ktp, phone_number,
+           email, method_id, address, city, deal_price, images, created_at)
+         VALUES (@agent_id, @unit_id, @customer_id, @customer_name, @no_ktp, @phone_number, @email,
+           @method_id, @address, @city, @deal_price, @images, @created_at)`,
+        {
           ...fields,
+          created_at: fields.created_at ?? utcNow(),
           customer_id: customerId,
           images: JSON.stringify(fields.images),
-        }).lastInsertRowid,
+        },
       );
-      this.markSold.run(fields.unit_id);
-      const actor = this.audit.userActor(fields.agent_id);
+      await this.sql.run('UPDATE units SET available = 0 WHERE id = ?', [fields.unit_id]);
+      const actor = await this.audit.userActor(fields.agent_id);
       const { created_at: _at, ...booked } = fields;
-      this.audit.recordNow({
+      await this.audit.recordNow({
         actor,
         action: 'create',
         entity: 'booking',
@@ -126,7 +94,7 @@ export class PurchasesRepository {
         changes: { ...booked, customer_id: customerId },
       });
       if (unitBefore?.available !== 0) {
-        this.audit.recordNow({
+        await this.audit.recordNow({
           actor,
           action: 'update',
           entity: 'unit',
@@ -136,35 +104,59 @@ export class PurchasesRepository {
         });
       }
       return { id, customer_id: customerId };
-    })();
+    });
   }
 
   async unitsOfCustomer(
     customerId: number,
     page?: { size: number; page: number },
   ): Promise<OwnedUnitRow[]> {
-    if (!page) return this.ownedAll.all(customerId) as OwnedUnitRow[];
-    return this.ownedPage.all(customerId, page.size, page.page * page.size) as OwnedUnitRow[];
+    if (!page) {
+      return this.sql.all<OwnedUnitRow>(`${OWNED} WHERE p.customer_id = ? ORDER BY p.id`, [
+        customerId,
+      ]);
+    }
+    return this.sql.all<OwnedUnitRow>(
+      `${OWNED} WHERE p.customer_id = ? ORDER BY p.id LIMIT ? OFFSET ?`,
+      [customerId, page.size, page.page * page.size],
+    );
   }
 
   async unitOfCustomer(customerId: number, unitId: number): Promise<OwnedUnitRow | undefined> {
-    return this.ownedOne.get(customerId, unitId) as OwnedUnitRow | undefined;
+    return this.sql.get<OwnedUnitRow>(
+      `${OWNED} WHERE p.customer_id = ? AND p.unit_id = ? ORDER BY p.id DESC LIMIT 1`,
+      [customerId, unitId],
+    );
   }
 
   async methods(): Promise<NamedRow[]> {
-    return this.methodsStmt.all() as NamedRow[];
+    return this.sql.all<NamedRow>('SELECT id, name FROM payment_methods ORDER BY id');
   }
 
   async findMethod(id: number): Promise<NamedRow | undefined> {
-    return this.methodById.get(id) as NamedRow | undefined;
+    return this.sql.get<NamedRow>('SELECT id, name FROM payment_methods WHERE id = ?', [id]);
   }
 
   async createMethod(name: string, instalments = 1): Promise<number> {
-    return Number(this.insertMethod.run(name, instalments).lastInsertRowid);
+    return this.sql.insert('INSERT INTO payment_methods (name, instalments) VALUES (?, ?)', [
+      name,
+      instalments,
+    ]);
   }
 
   /** The latest booking of a unit, if it is one of the agent's sales. */
   async saleOfAgent(agentId: number, unitId: number): Promise<SaleRow | undefined> {
-    return this.saleStmt.get({ agent: agentId, unit: unitId }) as SaleRow | undefined;
+    // An agent's sales: those the agent booked and those of the agent's customers.
+    return this.sql.get<SaleRow>(
+      `SELECT p.id AS purchase_id, u.id AS unit_id, u.name AS unit_name, c.project_id,
+         p.customer_id, p.deal_price, coalesce(m.instalments, 1) AS instalments
+       FROM purchases p JOIN units u ON u.id = p.unit_id JOIN clusters c ON c.id = u.cluster_id
+         LEFT JOIN payment_methods m ON m.id = p.method_id
+       WHERE p.unit_id = @unit
+         AND (p.agent_id = @agent
+           OR p.customer_id IN (SELECT id FROM users WHERE role = 'customer' AND agent_id = @agent))
+       ORDER BY p.id DESC LIMIT 1`,
+      { agent: agentId, unit: unitId },
+    );
   }
 }

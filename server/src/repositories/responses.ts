@@ -1,7 +1,7 @@
-import type { Db } from '../db/database';
-import type { AuditRepository } from './audit';
-import { CustomerLinks } from './customerLinks';
-import { SearchableList } from './search';
+import type { Sql } from '../db/sql';
+import { utcNow, type AuditRepository } from './audit';
+import type { CustomerLinks } from './customerLinks';
+import { searchableList } from './search';
 import type { NamedRow, ResponseRow } from './types';
 
 export interface NewResponse {
@@ -20,16 +20,13 @@ export interface NewResponse {
 
 export class ResponsesRepository {
   private readonly list;
-  private readonly insert;
-  private readonly ratingsStmt;
-  private readonly insertRating;
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly links: CustomerLinks,
     private readonly audit: AuditRepository,
   ) {
-    this.list = new SearchableList<ResponseRow>(db, {
+    this.list = searchableList<ResponseRow>(sql, {
       select: `SELECT r.id, r.agent_id, r.unit_id, r.cluster_id, r.customer_name, r.phone_number,
           r.email, r.description, r.rating, g.name AS rating_name, r.created_at
         FROM responses r JOIN ratings g ON g.id = r.rating`,
@@ -38,14 +35,6 @@ export class ResponsesRepository {
       where: 'r.agent_id = @owner',
       order: 'r.created_at DESC, r.id DESC',
     });
-    this.insert = db.prepare(
-      `INSERT INTO responses (agent_id, unit_id, cluster_id, customer_name, phone_number, email,
-         description, rating, search_text, created_at)
-       VALUES (@agent_id, @unit_id, @cluster_id, @customer_name, @phone_number, @email,
-         @description, @rating, @search_text, coalesce(@created_at, datetime('now')))`,
-    );
-    this.ratingsStmt = db.prepare('SELECT id, name FROM ratings ORDER BY id');
-    this.insertRating = db.prepare('INSERT INTO ratings (id, name) VALUES (?, ?)');
   }
 
   async listForAgent(agentId: number, page: number, query: string): Promise<ResponseRow[]> {
@@ -54,16 +43,22 @@ export class ResponsesRepository {
 
   /** Stores the response; a matching customer without an agent becomes the agent's. */
   async create(response: NewResponse): Promise<number> {
-    return this.db.transaction(() => {
-      this.links.adopt({
+    return this.sql.transaction(async () => {
+      await this.links.adopt({
         agentId: response.agent_id,
         phone: response.phone_number,
         email: response.email,
       });
-      const id = Number(this.insert.run({ created_at: null, ...response }).lastInsertRowid);
+      const id = await this.sql.insert(
+        `INSERT INTO responses (agent_id, unit_id, cluster_id, customer_name, phone_number, email,
+           description, rating, search_text, created_at)
+         VALUES (@agent_id, @unit_id, @cluster_id, @customer_name, @phone_number, @email,
+           @description, @rating, @search_text, @created_at)`,
+        { ...response, created_at: response.created_at ?? utcNow() },
+      );
       const { search_text: _key, created_at: _at, ...fields } = response;
-      this.audit.recordNow({
-        actor: this.audit.userActor(response.agent_id),
+      await this.audit.recordNow({
+        actor: await this.audit.userActor(response.agent_id),
         action: 'create',
         entity: 'response',
         entity_id: id,
@@ -71,14 +66,19 @@ export class ResponsesRepository {
         changes: fields,
       });
       return id;
-    })();
+    });
   }
 
   async ratings(): Promise<NamedRow[]> {
-    return this.ratingsStmt.all() as NamedRow[];
+    return this.sql.all<NamedRow>('SELECT id, name FROM ratings ORDER BY id');
   }
 
   async createRatings(ratings: NamedRow[]): Promise<void> {
-    this.db.transaction(() => ratings.forEach((r) => this.insertRating.run(r.id, r.name)))();
+    await this.sql.transaction(async () => {
+      for (const r of ratings) {
+        await this.sql.run('INSERT INTO ratings (id, name) VALUES (?, ?)', [r.id, r.name]);
+      }
+      await this.sql.syncIds('ratings');
+    });
   }
 }

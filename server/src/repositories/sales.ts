@@ -1,5 +1,5 @@
-import type { Db } from '../db/database';
-import { likePattern, StatementCache } from './likes';
+import type { Sql } from '../db/sql';
+import { likePattern } from './likes';
 
 /** Bookings, registrations and responses as staff follow them; reads only. */
 
@@ -179,14 +179,10 @@ const CUSTOMER = `
 type Params = Record<string, unknown>;
 
 export class SalesRepository {
-  private readonly statements;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.statements = new StatementCache(db);
-  }
-
-  private all<T>(sql: string, params: Params): T[] {
-    return this.statements.get(sql).all(params) as T[];
+  private all<T>(text: string, params: Params): Promise<T[]> {
+    return this.sql.all<T>(text, params);
   }
 
   /** A page of a built list in its order. */
@@ -195,7 +191,7 @@ export class SalesRepository {
     order: string,
     offset: number,
     limit: number,
-  ): T[] {
+  ): Promise<T[]> {
     return this.all(`${built.sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`, {
       ...built.params,
       limit,
@@ -203,22 +199,21 @@ export class SalesRepository {
     });
   }
 
-  private count(sql: string, params: Params): number {
-    return (
-      this.statements.get(`SELECT count(*) AS n FROM (${sql}) counted`).get(params) as {
-        n: number;
-      }
-    ).n;
+  private async count(text: string, params: Params): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      `SELECT count(*) AS n FROM (${text}) counted`,
+      params,
+    );
+    return row!.n;
   }
 
-  private one<T>(sql: string, id: number): T | undefined {
-    return this.statements.get(sql).get(id) as T | undefined;
+  private one<T>(text: string, id: number): Promise<T | undefined> {
+    return this.sql.get<T>(text, [id]);
   }
 
   /** The figures of the back office's first page. */
   async summary(): Promise<Record<string, number>> {
-    return this.statements
-      .get(
+    const row = await this.sql.get<Record<string, number>>(
         `SELECT
            (SELECT count(*) FROM payment_confirmations WHERE status = 'pending') AS pending_payments,
            (SELECT count(*) FROM projects) AS projects,
@@ -229,14 +224,15 @@ export class SalesRepository {
            (SELECT count(*) FROM priority_pass_registrations) AS registrations,
            (SELECT count(*) FROM responses) AS responses,
            (SELECT count(*) FROM users WHERE role = 'agent' AND status = 1) AS active_agents`,
-      )
-      .get() as Record<string, number>;
+    );
+    return row!;
   }
 
   // Figures per project and cluster ------------------------------------------
 
   private figuresSql(filter: SalesFilter) {
     const { where, params } = scope(filter, { project: 'p.id', cluster: 'c.id' });
+    const d = this.sql.dialect;
     return {
       sql: `SELECT p.id AS project_id, p.name AS project_name, c.id AS cluster_id,
           c.name AS cluster_name, c.type, c.nup_unit_count,
@@ -245,10 +241,9 @@ export class SalesRepository {
             AS available_count,
           (SELECT count(*) FROM purchases b JOIN units u ON u.id = b.unit_id
             WHERE u.cluster_id = c.id) AS booking_count,
-          (SELECT coalesce(sum(CAST(b.deal_price AS INTEGER)), 0) FROM purchases b
+          (SELECT coalesce(sum(${d.digitsValue('b.deal_price')}), 0) FROM purchases b
             JOIN units u ON u.id = b.unit_id
-            WHERE u.cluster_id = c.id AND b.deal_price NOT GLOB '*[^0-9]*' AND b.deal_price <> '')
-            AS deal_total,
+            WHERE u.cluster_id = c.id AND ${d.isDigits('b.deal_price')}) AS deal_total,
           (SELECT count(*) FROM priority_pass_registrations r WHERE r.cluster_id = c.id)
             AS registration_count,
           (SELECT count(*) FROM responses r WHERE r.cluster_id = c.id) AS response_count
@@ -379,14 +374,14 @@ export class SalesRepository {
   async ratingMoves(agentIds: number[]): Promise<Map<number, RatingMove[]>> {
     const moves = new Map<number, RatingMove[]>(agentIds.map((id) => [id, []]));
     if (agentIds.length === 0) return moves;
-    const rows = this.all<RatingMove & { agent_id: number }>(
+    const rows = await this.all<RatingMove & { agent_id: number }>(
       `WITH ranked AS (
          SELECT r.agent_id, ${PROSPECT} AS prospect, r.rating,
            row_number() OVER (PARTITION BY r.agent_id, ${PROSPECT}
              ORDER BY r.created_at, r.id) AS from_start,
            row_number() OVER (PARTITION BY r.agent_id, ${PROSPECT}
              ORDER BY r.created_at DESC, r.id DESC) AS from_end
-         FROM responses r WHERE r.agent_id IN (SELECT value FROM json_each(@ids))
+         FROM responses r WHERE ${this.sql.dialect.inJsonIds('r.agent_id', '@ids')}
        )
        SELECT f.agent_id, f.rating AS first_rating, l.rating AS latest_rating,
          count(*) AS prospects

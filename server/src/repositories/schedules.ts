@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import type { AuditRepository } from './audit';
 import type { ScheduleEntryRow } from './types';
 
@@ -37,59 +37,19 @@ export const STEP_NAMES = {
 export class SchedulesRepository {
   private readonly actions;
   private readonly payments;
-  private readonly insertAction;
-  private readonly insertPayment;
-  private readonly insertStatus;
-  private readonly statusByName;
-  private readonly insertNamedStatus;
-  private readonly moveAction;
-  private readonly moveDownPayment;
-  private readonly dropInstalments;
-  private readonly otherPayments;
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly audit: AuditRepository,
   ) {
     const select = (table: string, extra: string) =>
-      db.prepare(
-        `SELECT e.id, e.purchase_id, e.name, e.time${extra}, s.name AS status_name,
-           s.color AS status_color
-         FROM ${table} e JOIN schedule_statuses s ON s.id = e.status_id
-         WHERE e.purchase_id IN (SELECT value FROM json_each(?))
-         ORDER BY e.time, e.id`,
-      );
+      `SELECT e.id, e.purchase_id, e.name, e.time${extra}, s.name AS status_name,
+         s.color AS status_color
+       FROM ${table} e JOIN schedule_statuses s ON s.id = e.status_id
+       WHERE ${sql.dialect.inJsonIds('e.purchase_id', '?')}
+       ORDER BY e.time, e.id`;
     this.actions = select('action_schedules', '');
     this.payments = select('payment_schedules', ', e.amount');
-    this.insertAction = db.prepare(
-      'INSERT INTO action_schedules (purchase_id, name, time, status_id, kind) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.insertPayment = db.prepare(
-      `INSERT INTO payment_schedules (purchase_id, name, time, amount, status_id, kind)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.statusByName = db.prepare('SELECT id FROM schedule_statuses WHERE name = ? LIMIT 1');
-    this.insertNamedStatus = db.prepare(
-      'INSERT INTO schedule_statuses (name, color) VALUES (?, ?)',
-    );
-    // A step set before keeps its name and status; only its date (and amount) move.
-    this.moveAction = db.prepare(
-      'UPDATE action_schedules SET time = ? WHERE purchase_id = ? AND kind = ?',
-    );
-    this.moveDownPayment = db.prepare(
-      `UPDATE payment_schedules SET time = ?, amount = ?
-       WHERE purchase_id = ? AND kind = 'down_payment'`,
-    );
-    this.dropInstalments = db.prepare(
-      `DELETE FROM payment_schedules WHERE purchase_id = ? AND kind = 'instalment'`,
-    );
-    this.otherPayments = db.prepare(
-      `SELECT coalesce(sum(amount), 0) AS total FROM payment_schedules
-       WHERE purchase_id = ? AND kind IS NULL`,
-    );
-    this.insertStatus = db.prepare(
-      'INSERT INTO schedule_statuses (id, name, color) VALUES (?, ?, ?)',
-    );
   }
 
   /** Action and payment entries of the given bookings, grouped by booking. */
@@ -103,9 +63,9 @@ export class SchedulesRepository {
     for (const id of purchaseIds) grouped.set(id, { actions: [], payments: [] });
     if (purchaseIds.length === 0) return grouped;
     const ids = JSON.stringify(purchaseIds);
-    for (const row of this.actions.all(ids) as ScheduleEntryRow[])
+    for (const row of await this.sql.all<ScheduleEntryRow>(this.actions, [ids]))
       grouped.get(row.purchase_id)?.actions.push(row);
-    for (const row of this.payments.all(ids) as ScheduleEntryRow[])
+    for (const row of await this.sql.all<ScheduleEntryRow>(this.payments, [ids]))
       grouped.get(row.purchase_id)?.payments.push(row);
     return grouped;
   }
@@ -113,13 +73,20 @@ export class SchedulesRepository {
   async createStatuses(
     statuses: Array<{ id: number; name: string; color: string }>,
   ): Promise<void> {
-    this.db.transaction(() =>
-      statuses.forEach((s) => this.insertStatus.run(s.id, s.name, s.color)),
-    )();
+    await this.sql.transaction(async () => {
+      for (const s of statuses) {
+        await this.sql.run('INSERT INTO schedule_statuses (id, name, color) VALUES (?, ?, ?)', [
+          s.id,
+          s.name,
+          s.color,
+        ]);
+      }
+      await this.sql.syncIds('schedule_statuses');
+    });
   }
 
   async addAction(entry: NewScheduleEntry): Promise<void> {
-    this.insertAction.run(
+    await this.insertAction(
       entry.purchase_id,
       entry.name,
       entry.time,
@@ -129,7 +96,7 @@ export class SchedulesRepository {
   }
 
   async addPayment(entry: NewScheduleEntry): Promise<void> {
-    this.insertPayment.run(
+    await this.insertPayment(
       entry.purchase_id,
       entry.name,
       entry.time,
@@ -141,55 +108,109 @@ export class SchedulesRepository {
 
   /** The sum of the payment entries the schedule setting does not manage. */
   async otherPaymentsTotal(purchaseId: number): Promise<number> {
-    return (this.otherPayments.get(purchaseId) as { total: number }).total;
+    const row = await this.sql.get<{ total: number }>(
+      `SELECT coalesce(sum(amount), 0) AS total FROM payment_schedules
+       WHERE purchase_id = ? AND kind IS NULL`,
+      [purchaseId],
+    );
+    return row!.total;
   }
 
-  /** Writes the agent's dates for one sale, all of them or none. */
+  /** Writes the agent's dates for one sale, all of them or none; one setting of a sale at a time. */
   async applySetting(setting: ScheduleSetting): Promise<void> {
-    this.db.transaction(() => {
-      const id = setting.purchase_id;
-      const pending = this.pendingStatusId();
-      for (const kind of ['agreement', 'contract'] as const) {
-        if (this.moveAction.run(setting[kind], id, kind).changes === 0) {
-          this.insertAction.run(id, STEP_NAMES[kind], setting[kind], pending, kind);
+    const id = setting.purchase_id;
+    await this.sql.transaction(
+      async () => {
+        const pending = await this.pendingStatusId();
+        for (const kind of ['agreement', 'contract'] as const) {
+          // A step set before keeps its name and status; only its date (and amount) move.
+          const moved = await this.sql.run(
+            'UPDATE action_schedules SET time = ? WHERE purchase_id = ? AND kind = ?',
+            [setting[kind], id, kind],
+          );
+          if (moved.changes === 0) {
+            await this.insertAction(id, STEP_NAMES[kind], setting[kind], pending, kind);
+          }
         }
-      }
-      const dp = setting.downPayment;
-      if (this.moveDownPayment.run(dp.time, dp.amount, id).changes === 0) {
-        this.insertPayment.run(
-          id,
-          STEP_NAMES.down_payment,
-          dp.time,
-          dp.amount,
-          pending,
-          'down_payment',
+        const dp = setting.downPayment;
+        const moved = await this.sql.run(
+          `UPDATE payment_schedules SET time = ?, amount = ?
+           WHERE purchase_id = ? AND kind = 'down_payment'`,
+          [dp.time, dp.amount, id],
         );
-      }
-      if (setting.instalments) {
-        this.dropInstalments.run(id);
-        for (const entry of setting.instalments) {
-          this.insertPayment.run(id, entry.name, entry.time, entry.amount, pending, 'instalment');
+        if (moved.changes === 0) {
+          await this.insertPayment(
+            id,
+            STEP_NAMES.down_payment,
+            dp.time,
+            dp.amount,
+            pending,
+            'down_payment',
+          );
         }
-      }
-      const { purchase_id: _id, agent_id, ...dates } = setting;
-      this.audit.recordNow({
-        actor:
-          agent_id === undefined
-            ? { role: 'system', id: null, name: 'schedule setting' }
-            : this.audit.userActor(agent_id),
-        action: 'schedule',
-        entity: 'booking',
-        entity_id: id,
-        summary: 'Schedule dates set',
-        changes: dates,
-      });
-    })();
+        if (setting.instalments) {
+          await this.sql.run(
+            "DELETE FROM payment_schedules WHERE purchase_id = ? AND kind = 'instalment'",
+            [id],
+          );
+          for (const entry of setting.instalments) {
+            await this.insertPayment(id, entry.name, entry.time, entry.amount, pending, 'instalment');
+          }
+        }
+        const { purchase_id: _id, agent_id, ...dates } = setting;
+        await this.audit.recordNow({
+          actor:
+            agent_id === undefined
+              ? { role: 'system', id: null, name: 'schedule setting' }
+              : await this.audit.userActor(agent_id),
+          action: 'schedule',
+          entity: 'booking',
+          entity_id: id,
+          summary: 'Schedule dates set',
+          changes: dates,
+        });
+      },
+      { lock: `schedule of booking ${id}` },
+    );
   }
 
-  private pendingStatusId(): number {
-    const found = this.statusByName.get(PENDING_STATUS.name) as { id: number } | undefined;
+  private async insertAction(
+    purchaseId: number,
+    name: string,
+    time: string,
+    statusId: number,
+    kind: string | null,
+  ): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO action_schedules (purchase_id, name, time, status_id, kind) VALUES (?, ?, ?, ?, ?)',
+      [purchaseId, name, time, statusId, kind],
+    );
+  }
+
+  private async insertPayment(
+    purchaseId: number,
+    name: string,
+    time: string,
+    amount: number,
+    statusId: number,
+    kind: string | null,
+  ): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO payment_schedules (purchase_id, name, time, amount, status_id, kind)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [purchaseId, name, time, amount, statusId, kind],
+    );
+  }
+
+  private async pendingStatusId(): Promise<number> {
+    const found = await this.sql.get<{ id: number }>(
+      'SELECT id FROM schedule_statuses WHERE name = ? ORDER BY id LIMIT 1',
+      [PENDING_STATUS.name],
+    );
     if (found) return found.id;
-    const added = this.insertNamedStatus.run(PENDING_STATUS.name, PENDING_STATUS.color);
-    return Number(added.lastInsertRowid);
+    return this.sql.insert('INSERT INTO schedule_statuses (name, color) VALUES (?, ?)', [
+      PENDING_STATUS.name,
+      PENDING_STATUS.color,
+    ]);
   }
 }

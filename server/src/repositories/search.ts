@@ -1,16 +1,32 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { PAGE_SIZE, needle } from '../lib/params';
+import { likePattern } from './likes';
 
 export interface ListSpec {
   /** SELECT ... FROM table alias (joins allowed), without WHERE. */
   select: string;
-  /** The table that has search_text and a table_fts trigram index beside it. */
+  /** The table that has search_text and a trigram index over it. */
   table: string;
   alias: string;
   /** The list's own condition, with named parameters. */
   where: string;
   /** The list's order, which an index serves. */
   order: string;
+}
+
+/**
+ * One paged, searchable list: a page of rows in the list's order, filtered to
+ * those whose search_text contains the search text (lower-cased), read from
+ * the list's index and a trigram index rather than by scanning every row.
+ */
+export interface SearchableList<Row> {
+  page(params: Record<string, unknown>, page: number, query: string): Promise<Row[]>;
+}
+
+export function searchableList<Row>(sql: Sql, spec: ListSpec): SearchableList<Row> {
+  return sql.dialect.name === 'postgres'
+    ? new PostgresList<Row>(sql, spec)
+    : new SqliteList<Row>(sql, spec);
 }
 
 /** The trigram index finds substrings of at least three characters. */
@@ -26,15 +42,13 @@ const LOOK_PER_ROW = 20;
 const FEW_MATCHES = 2000;
 
 /**
- * One paged, searchable list: a page of rows in the list's order, filtered to
- * those whose search_text contains the search text (lower-cased), read from
- * the list's index and the trigram index rather than by scanning every row:
- * first the newest rows (enough for a common text), then, for a text of three
+ * On SQLite, with an FTS5 trigram table beside the list's table: first the
+ * newest rows (enough for a common text), then, for a text of three
  * characters or more, the index's matches: few of them are sorted, many are
  * met walking the list's index. A shorter text, which the trigram index cannot
  * find, is looked for walking the list's index.
  */
-export class SearchableList<Row> {
+class SqliteList<Row> implements SearchableList<Row> {
   private readonly plain;
   private readonly look;
   private readonly byIds;
@@ -43,70 +57,101 @@ export class SearchableList<Row> {
   private readonly fromMatches;
   private readonly scanned;
 
-  constructor(db: Db, spec: ListSpec) {
+  constructor(
+    private readonly sql: Sql,
+    spec: ListSpec,
+  ) {
     const { select, table, alias, where, order } = spec;
     const contains = `instr(${alias}.search_text, @q) > 0`;
-    this.plain = db.prepare(
-      `${select} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    );
-    this.look = db.prepare(
-      `SELECT ${alias}.id AS id, ${contains} AS hit FROM ${table} ${alias}
-       WHERE ${where} ORDER BY ${order} LIMIT @window`,
-    );
-    this.byIds = db.prepare(`${select} WHERE ${alias}.id IN (SELECT value FROM json_each(@ids))`);
-    this.indexed = db.prepare(
-      `${select} WHERE ${where}
+    this.plain = `${select} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+    this.look = `SELECT ${alias}.id AS id, ${contains} AS hit FROM ${table} ${alias}
+       WHERE ${where} ORDER BY ${order} LIMIT @window`;
+    this.byIds = `${select} WHERE ${alias}.id IN (SELECT value FROM json_each(@ids))`;
+    this.indexed = `${select} WHERE ${where}
          AND ${alias}.id IN (SELECT rowid FROM ${table}_fts WHERE ${table}_fts MATCH @phrase)
          AND ${contains}
-       ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    );
+       ORDER BY ${order} LIMIT @limit OFFSET @offset`;
     const from = `FROM ${table} ${alias}`;
     if (select.split(from).length !== 2)
       throw new Error(`${table}: the select must name ${from} once`);
-    this.matches = db.prepare(
-      `SELECT rowid AS id FROM ${table}_fts WHERE ${table}_fts MATCH @phrase LIMIT @cap`,
-    );
+    this.matches = `SELECT rowid AS id FROM ${table}_fts WHERE ${table}_fts MATCH @phrase LIMIT @cap`;
     // CROSS JOIN keeps SQLite to this order: the few matches, each row by its id, then sorted.
-    this.fromMatches = db.prepare(
-      `${select.replace(from, `FROM json_each(@ids) picked CROSS JOIN ${table} ${alias}`)}
+    this.fromMatches = `${select.replace(from, `FROM json_each(@ids) picked CROSS JOIN ${table} ${alias}`)}
        WHERE ${alias}.id = picked.value AND ${where} AND ${contains}
-       ORDER BY ${order} LIMIT @limit OFFSET @offset /* a bounded sort: few matches */`,
-    );
-    this.scanned = db.prepare(
-      `${select} WHERE ${where} AND ${contains} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    );
+       ORDER BY ${order} LIMIT @limit OFFSET @offset /* a bounded sort: few matches */`;
+    this.scanned = `${select} WHERE ${where} AND ${contains} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
   }
 
-  page(params: Record<string, unknown>, page: number, query: string): Row[] {
+  async page(params: Record<string, unknown>, page: number, query: string): Promise<Row[]> {
     const limit = PAGE_SIZE;
     const offset = page * PAGE_SIZE;
     const q = needle(query);
-    if (q === '') return this.plain.all({ ...params, limit, offset }) as Row[];
+    if (q === '') return this.sql.all<Row>(this.plain, { ...params, limit, offset });
 
     const window = Math.max(FIRST_LOOK, (offset + limit) * LOOK_PER_ROW);
-    const looked = this.look.all({ ...params, q, window }) as Array<{ id: number; hit: number }>;
+    const looked = await this.sql.all<{ id: number; hit: number }>(this.look, {
+      ...params,
+      q,
+      window,
+    });
     const hits = looked.filter((row) => row.hit === 1).map((row) => row.id);
     if (hits.length >= offset + limit || looked.length < window) {
       return this.inOrder(hits.slice(offset, offset + limit));
     }
     if ([...q].length < TRIGRAM) {
-      return this.scanned.all({ ...params, q, limit, offset }) as Row[];
+      return this.sql.all<Row>(this.scanned, { ...params, q, limit, offset });
     }
     const phrase = `"${q.replace(/"/g, '""')}"`;
-    const ids = (this.matches.all({ phrase, cap: FEW_MATCHES }) as Array<{ id: number }>).map(
-      (row) => row.id,
-    );
+    const ids = (
+      await this.sql.all<{ id: number }>(this.matches, { phrase, cap: FEW_MATCHES })
+    ).map((row) => row.id);
     if (ids.length < FEW_MATCHES) {
       const picked = JSON.stringify(ids);
-      return this.fromMatches.all({ ...params, q, ids: picked, limit, offset }) as Row[];
+      return this.sql.all<Row>(this.fromMatches, { ...params, q, ids: picked, limit, offset });
     }
-    return this.indexed.all({ ...params, q, phrase, limit, offset }) as Row[];
+    return this.sql.all<Row>(this.indexed, { ...params, q, phrase, limit, offset });
   }
 
-  private inOrder(ids: number[]): Row[] {
+  private async inOrder(ids: number[]): Promise<Row[]> {
     if (ids.length === 0) return [];
-    const rows = this.byIds.all({ ids: JSON.stringify(ids) }) as Array<Row & { id: number }>;
+    const rows = await this.sql.all<Row & { id: number }>(this.byIds, {
+      ids: JSON.stringify(ids),
+    });
     const byId = new Map(rows.map((row) => [row.id, row]));
     return ids.map((id) => byId.get(id)).filter((row): row is Row & { id: number } => !!row);
+  }
+}
+
+/**
+ * On PostgreSQL, with a pg_trgm index over search_text: one statement, in
+ * which the planner weighs walking the list's ordered index (a common text
+ * fills the page soon) against the trigram index's matches (a rare one).
+ * LIKE with the text's own %, _ and \ escaped matches the same substrings as
+ * SQLite's instr, byte by byte.
+ */
+class PostgresList<Row> implements SearchableList<Row> {
+  private readonly plain;
+  private readonly matching;
+
+  constructor(
+    private readonly sql: Sql,
+    spec: ListSpec,
+  ) {
+    const { select, alias, where, order } = spec;
+    this.plain = `${select} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+    this.matching = `${select} WHERE ${where} AND ${alias}.search_text LIKE @pattern ESCAPE '\\'
+       ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+  }
+
+  async page(params: Record<string, unknown>, page: number, query: string): Promise<Row[]> {
+    const limit = PAGE_SIZE;
+    const offset = page * PAGE_SIZE;
+    if (needle(query) === '') return this.sql.all<Row>(this.plain, { ...params, limit, offset });
+    return this.sql.all<Row>(this.matching, {
+      ...params,
+      pattern: likePattern(query),
+      limit,
+      offset,
+    });
   }
 }

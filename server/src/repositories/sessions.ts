@@ -1,5 +1,5 @@
-import type { Db } from '../db/database';
 import { isBusy } from '../db/lockGate';
+import type { Sql } from '../db/sql';
 import { hashToken, newToken } from '../lib/secrets';
 import type { SessionMemory } from './sessionMemory';
 import type { Role, UserRow } from './types';
@@ -14,47 +14,46 @@ export interface SessionRules {
 // The last use is written at most this often per session, so reads stay reads.
 const TOUCH_EVERY_MS = 3600_000;
 
+// Every request reads this: the account's fields, not its password hash or search text.
+const LOOKUP = `SELECT s.role AS session_role, s.last_used AS session_last_used, u.id, u.role,
+    u.username, '' AS password_hash, u.name, u.address, u.email_address, u.phone, u.bank_name,
+    u.bank_account_name, u.bank_account_number, u.status, u.photo, u.referal_code, u.agent_id
+  FROM sessions s JOIN users u ON u.id = s.user_id
+  WHERE s.token_hash = ? AND s.last_used > ?`;
+
 export class SessionsRepository {
-  private readonly insert;
-  private readonly lookupUser;
-  private readonly touchStmt;
   private readonly trim;
-  private readonly expire;
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly rules: SessionRules,
-    private readonly memory: SessionMemory,
+    readonly memory: SessionMemory,
   ) {
-    this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, role, last_used) VALUES (?, ?, ?, ?)',
-    );
-    this.lookupUser = db.prepare(
-      // Every request reads this: the account's fields, not its password hash or search text.
-      `SELECT s.role AS session_role, s.last_used AS session_last_used, u.id, u.role, u.username,
-         '' AS password_hash, u.name, u.address, u.email_address, u.phone, u.bank_name,
-         u.bank_account_name, u.bank_account_number, u.status, u.photo, u.referal_code, u.agent_id
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.last_used > ?`,
-    );
-    this.touchStmt = db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?');
-    this.trim = db.prepare(
-      `DELETE FROM sessions WHERE user_id = @userId AND rowid NOT IN (
-         SELECT rowid FROM sessions WHERE user_id = @userId AND last_used > @since
-         ORDER BY last_used DESC, rowid DESC LIMIT @keep)`,
-    );
-    this.expire = db.prepare('DELETE FROM sessions WHERE last_used <= ?');
+    // Ties in the last use go to the later sign-in: SQLite's rowid, PostgreSQL's ISO creation text.
+    const later = sql.dialect.name === 'sqlite' ? 'rowid' : 'created_at';
+    const key = sql.dialect.name === 'sqlite' ? 'rowid' : 'token_hash';
+    this.trim = `DELETE FROM sessions WHERE user_id = @userId AND ${key} NOT IN (
+         SELECT ${key} FROM sessions WHERE user_id = @userId AND last_used > @since
+         ORDER BY last_used DESC, ${later} DESC LIMIT @keep)`;
   }
 
   /** Creates a session and returns its token; only the token's hash is kept. */
   async open(userId: number, role: Role, now = Date.now()): Promise<string> {
     const token = newToken();
-    this.db.transaction(() => {
-      this.insert.run(hashToken(token), userId, role, now);
-      this.trim.run({ userId, since: now - this.rules.idleMs, keep: this.rules.perUser });
-    })();
-    // The trim may have ended sessions that are remembered.
-    this.memory.forget();
+    const trimmed = await this.sql.transaction(async () => {
+      await this.sql.run(
+        'INSERT INTO sessions (token_hash, user_id, role, last_used) VALUES (?, ?, ?, ?)',
+        [hashToken(token), userId, role, now],
+      );
+      const { changes } = await this.sql.run(this.trim, {
+        userId,
+        since: now - this.rules.idleMs,
+        keep: this.rules.perUser,
+      });
+      return changes;
+    });
+    // The trim ended sessions that may be remembered.
+    if (trimmed > 0) this.memory.forget();
     return token;
   }
 
@@ -68,14 +67,16 @@ export class SessionsRepository {
     if (remembered && remembered.lastUsed > now - this.rules.idleMs) {
       return { role: remembered.role, user: remembered.user };
     }
-    const row = this.lookupUser.get(hash, now - this.rules.idleMs) as
-      (UserRow & { session_role: Role; session_last_used: number }) | undefined;
+    const row = await this.sql.get<UserRow & { session_role: Role; session_last_used: number }>(
+      LOOKUP,
+      [hash, now - this.rules.idleMs],
+    );
     if (!row) return undefined;
     const { session_role, session_last_used, ...user } = row;
     let lastUsed = session_last_used;
     if (now - session_last_used > TOUCH_EVERY_MS) {
       try {
-        this.touchStmt.run(now, hash);
+        await this.sql.run('UPDATE sessions SET last_used = ? WHERE token_hash = ?', [now, hash]);
         lastUsed = now;
       } catch (error) {
         // Noting the use can wait for a later request when another process holds the lock.
@@ -89,6 +90,9 @@ export class SessionsRepository {
   /** Deletes sessions that have been idle too long; returns how many. */
   async deleteExpired(now = Date.now()): Promise<number> {
     this.memory.forget();
-    return this.expire.run(now - this.rules.idleMs).changes;
+    const result = await this.sql.run('DELETE FROM sessions WHERE last_used <= ?', [
+      now - this.rules.idleMs,
+    ]);
+    return result.changes;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { isUniqueViolation, type Sql } from '../db/sql';
 import { hashToken, newToken } from '../lib/secrets';
 import { usernameKey } from '../lib/text';
 import type { Actor, AuditRepository } from './audit';
@@ -34,63 +34,22 @@ export const staffActor = (staff: Pick<StaffRow, 'id' | 'username'>): Actor => (
 
 /** Staff accounts and their signed-in browsers. */
 export class StaffRepository {
-  private readonly insert;
-  private readonly byKey;
-  private readonly byId;
-  private readonly all;
-  private readonly setHash;
-  private readonly setStatusStmt;
-  private readonly insertSession;
-  private readonly sessionStmt;
-  private readonly touchStmt;
-  private readonly closeStmt;
-  private readonly closeAllStmt;
-  private readonly expireStmt;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly audit: AuditRepository,
     private readonly rules: StaffSessionRules,
-  ) {
-    this.insert = db.prepare(
-      `INSERT INTO staff (username, username_key, password_hash, must_change_password, status,
-         created_at) VALUES (?, ?, ?, 1, 1, ?)`,
-    );
-    this.byKey = db.prepare('SELECT * FROM staff WHERE username_key = ?');
-    this.byId = db.prepare('SELECT * FROM staff WHERE id = ?');
-    this.all = db.prepare('SELECT * FROM staff ORDER BY username_key');
-    this.setHash = db.prepare(
-      'UPDATE staff SET password_hash = ?, must_change_password = ? WHERE id = ?',
-    );
-    this.setStatusStmt = db.prepare('UPDATE staff SET status = ? WHERE id = ?');
-    this.insertSession = db.prepare(
-      'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_used) VALUES (?, ?, ?, ?)',
-    );
-    this.sessionStmt = db.prepare(
-      `SELECT s.created_at AS session_created, s.last_used AS session_last_used, t.id, t.username,
-         t.must_change_password, t.status, t.created_at
-       FROM staff_sessions s JOIN staff t ON t.id = s.staff_id
-       WHERE s.token_hash = ? AND s.last_used > ? AND s.created_at > ?`,
-    );
-    this.touchStmt = db.prepare('UPDATE staff_sessions SET last_used = ? WHERE token_hash = ?');
-    this.closeStmt = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?');
-    this.closeAllStmt = db.prepare(
-      'DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?',
-    );
-    this.expireStmt = db.prepare(
-      'DELETE FROM staff_sessions WHERE last_used <= ? OR created_at <= ?',
-    );
-  }
+  ) {}
 
   /** Returns the new id, or undefined when the name (as folded) is taken. */
   async create(username: string, passwordHash: string, actor: Actor): Promise<number | undefined> {
     try {
-      return this.db.transaction(() => {
-        const id = Number(
-          this.insert.run(username, usernameKey(username), passwordHash, Date.now())
-            .lastInsertRowid,
+      return await this.sql.transaction(async () => {
+        const id = await this.sql.insert(
+          `INSERT INTO staff (username, username_key, password_hash, must_change_password, status,
+             created_at) VALUES (?, ?, ?, 1, 1, ?)`,
+          [username, usernameKey(username), passwordHash, Date.now()],
         );
-        this.audit.recordNow({
+        await this.audit.recordNow({
           actor,
           action: 'create',
           entity: 'staff',
@@ -99,23 +58,25 @@ export class StaffRepository {
           changes: { username, status: 1 },
         });
         return id;
-      })();
+      });
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+      if (isUniqueViolation(error)) return undefined;
       throw error;
     }
   }
 
   async findByUsername(username: string): Promise<StaffRow | undefined> {
-    return this.byKey.get(usernameKey(username)) as StaffRow | undefined;
+    return this.sql.get<StaffRow>('SELECT * FROM staff WHERE username_key = ?', [
+      usernameKey(username),
+    ]);
   }
 
   async findById(id: number): Promise<StaffRow | undefined> {
-    return this.byId.get(id) as StaffRow | undefined;
+    return this.sql.get<StaffRow>('SELECT * FROM staff WHERE id = ?', [id]);
   }
 
   async list(): Promise<StaffRow[]> {
-    return this.all.all() as StaffRow[];
+    return this.sql.all<StaffRow>('SELECT * FROM staff ORDER BY username_key');
   }
 
   /**
@@ -129,10 +90,13 @@ export class StaffRepository {
     actor: Actor,
     keepSession?: string,
   ): Promise<void> {
-    this.db.transaction(() => {
-      this.setHash.run(passwordHash, mustChange ? 1 : 0, staff.id);
-      this.closeAllStmt.run(staff.id, keepSession ? hashToken(keepSession) : '');
-      this.audit.recordNow({
+    await this.sql.transaction(async () => {
+      await this.sql.run(
+        'UPDATE staff SET password_hash = ?, must_change_password = ? WHERE id = ?',
+        [passwordHash, mustChange ? 1 : 0, staff.id],
+      );
+      await this.closeOthers(staff.id, keepSession ? hashToken(keepSession) : '');
+      await this.audit.recordNow({
         actor,
         action: 'update',
         entity: 'staff',
@@ -143,7 +107,7 @@ export class StaffRepository {
         // Never the hash: only that it changed.
         changes: { password: mustChange ? 'one-time password issued' : 'changed' },
       });
-    })();
+    });
   }
 
   /** Enables or disables an account; disabling ends its sessions. */
@@ -152,10 +116,10 @@ export class StaffRepository {
     status: 0 | 1,
     actor: Actor,
   ): Promise<void> {
-    this.db.transaction(() => {
-      this.setStatusStmt.run(status, staff.id);
-      if (status === 0) this.closeAllStmt.run(staff.id, '');
-      this.audit.recordNow({
+    await this.sql.transaction(async () => {
+      await this.sql.run('UPDATE staff SET status = ? WHERE id = ?', [status, staff.id]);
+      if (status === 0) await this.closeOthers(staff.id, '');
+      await this.audit.recordNow({
         actor,
         action: 'update',
         entity: 'staff',
@@ -163,13 +127,23 @@ export class StaffRepository {
         summary: `Staff account ${staff.username} ${status === 1 ? 'enabled' : 'disabled'}`,
         changes: { status: { from: staff.status, to: status } },
       });
-    })();
+    });
+  }
+
+  private async closeOthers(staffId: number, keepHash: string): Promise<void> {
+    await this.sql.run('DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?', [
+      staffId,
+      keepHash,
+    ]);
   }
 
   /** Starts a session and returns its token; only the hash is kept. */
   async openSession(staffId: number, now = Date.now()): Promise<string> {
     const token = newToken();
-    this.insertSession.run(hashToken(token), staffId, now, now);
+    await this.sql.run(
+      'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_used) VALUES (?, ?, ?, ?)',
+      [hashToken(token), staffId, now, now],
+    );
     return token;
   }
 
@@ -179,24 +153,35 @@ export class StaffRepository {
     now = Date.now(),
   ): Promise<{ staff: StaffMember; tokenHash: string } | undefined> {
     const tokenHash = hashToken(token);
-    const row = this.sessionStmt.get(
-      tokenHash,
-      now - this.rules.idleMs,
-      now - this.rules.maxAgeMs,
-    ) as (StaffMember & { session_created: number; session_last_used: number }) | undefined;
+    const row = await this.sql.get<
+      StaffMember & { session_created: number; session_last_used: number }
+    >(
+      `SELECT s.created_at AS session_created, s.last_used AS session_last_used, t.id, t.username,
+         t.must_change_password, t.status, t.created_at
+       FROM staff_sessions s JOIN staff t ON t.id = s.staff_id
+       WHERE s.token_hash = ? AND s.last_used > ? AND s.created_at > ?`,
+      [tokenHash, now - this.rules.idleMs, now - this.rules.maxAgeMs],
+    );
     if (!row) return undefined;
     const { session_created: _created, session_last_used, ...staff } = row;
     if (now - session_last_used > Math.min(TOUCH_EVERY_MS, this.rules.idleMs / 10)) {
-      this.touchStmt.run(now, tokenHash);
+      await this.sql.run('UPDATE staff_sessions SET last_used = ? WHERE token_hash = ?', [
+        now,
+        tokenHash,
+      ]);
     }
     return { staff, tokenHash };
   }
 
   async closeSession(token: string): Promise<void> {
-    this.closeStmt.run(hashToken(token));
+    await this.sql.run('DELETE FROM staff_sessions WHERE token_hash = ?', [hashToken(token)]);
   }
 
   async deleteExpired(now = Date.now()): Promise<number> {
-    return this.expireStmt.run(now - this.rules.idleMs, now - this.rules.maxAgeMs).changes;
+    const result = await this.sql.run(
+      'DELETE FROM staff_sessions WHERE last_used <= ? OR created_at <= ?',
+      [now - this.rules.idleMs, now - this.rules.maxAgeMs],
+    );
+    return result.changes;
   }
 }

@@ -1,7 +1,7 @@
-import type { Db } from '../db/database';
+import { isUniqueViolation, type Sql } from '../db/sql';
 import { searchKey } from '../lib/params';
 import { usernameKey } from '../lib/text';
-import { SearchableList } from './search';
+import { searchableList } from './search';
 import type { SessionMemory } from './sessionMemory';
 import type { Role, UserRow } from './types';
 import type { UploadsRepository } from './uploads';
@@ -24,66 +24,52 @@ export interface NewUser {
   agent_id?: number | null;
 }
 
+const INSERT = `INSERT INTO users (role, username, username_key, password_hash, name, address,
+    email_address, phone, bank_name, bank_account_name, bank_account_number, photo, referal_code,
+    agent_id, search_text)
+  VALUES (@role, @username, @username_key, @password_hash, @name, @address, @email_address,
+    @phone, @bank_name, @bank_account_name, @bank_account_number, @photo, @referal_code,
+    @agent_id, @search_text)`;
+
 export class UsersRepository {
-  private readonly byUsernameKey;
-  private readonly byExactUsername;
-  private readonly byId;
-  private readonly byReferral;
-  private readonly insert;
   private readonly customers;
-  private readonly customersAll;
-  private readonly agentIds;
-  private readonly count;
-  private readonly setHash;
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly uploads: UploadsRepository,
     private readonly sessions: SessionMemory,
   ) {
-    this.byUsernameKey = db.prepare('SELECT * FROM users WHERE role = ? AND username_key = ?');
-    this.byExactUsername = db.prepare(
-      'SELECT * FROM users WHERE role = ? AND username = ? AND username_key IS NULL',
-    );
-    this.byId = db.prepare('SELECT * FROM users WHERE id = ?');
-    this.byReferral = db.prepare("SELECT * FROM users WHERE role = 'agent' AND referal_code = ?");
-    this.insert = db.prepare(
-      `INSERT INTO users (role, username, username_key, password_hash, name, address, email_address,
-         phone, bank_name, bank_account_name, bank_account_number, photo, referal_code, agent_id,
-         search_text)
-       VALUES (@role, @username, @username_key, @password_hash, @name, @address, @email_address,
-         @phone, @bank_name, @bank_account_name, @bank_account_number, @photo, @referal_code,
-         @agent_id, @search_text)`,
-    );
-    this.customers = new SearchableList<UserRow>(db, {
+    this.customers = searchableList<UserRow>(sql, {
       select: 'SELECT u.* FROM users u',
       table: 'users',
       alias: 'u',
       where: "u.agent_id = @owner AND u.role = 'customer'",
       order: 'u.name, u.id',
     });
-    this.customersAll = db.prepare(
-      "SELECT * FROM users WHERE agent_id = ? AND role = 'customer' ORDER BY name, id",
-    );
-    this.agentIds = db.prepare(
-      "SELECT id FROM users WHERE role = 'agent' AND status = 1 ORDER BY id",
-    );
-    this.count = db.prepare('SELECT count(*) AS n FROM users');
-    this.setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   }
 
   /** The account whose name folds to the same key (see usernameKey). */
   async findByUsername(role: Role, username: string): Promise<UserRow | undefined> {
-    return (this.byUsernameKey.get(role, usernameKey(username)) ??
-      this.byExactUsername.get(role, username)) as UserRow | undefined;
+    return (
+      (await this.sql.get<UserRow>('SELECT * FROM users WHERE role = ? AND username_key = ?', [
+        role,
+        usernameKey(username),
+      ])) ??
+      (await this.sql.get<UserRow>(
+        'SELECT * FROM users WHERE role = ? AND username = ? AND username_key IS NULL',
+        [role, username],
+      ))
+    );
   }
 
   async findById(id: number): Promise<UserRow | undefined> {
-    return this.byId.get(id) as UserRow | undefined;
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
   async findAgentByReferral(code: string): Promise<UserRow | undefined> {
-    return this.byReferral.get(code) as UserRow | undefined;
+    return this.sql.get<UserRow>("SELECT * FROM users WHERE role = 'agent' AND referal_code = ?", [
+      code,
+    ]);
   }
 
   /** Returns the new id, or undefined when the user name (as folded) is taken in that role. */
@@ -103,23 +89,23 @@ export class UsersRepository {
       ...fields,
     };
     try {
-      return this.db.transaction(() => {
-        const result = this.insert.run({
+      return await this.sql.transaction(async () => {
+        const id = await this.sql.insert(INSERT, {
           ...row,
           username_key: usernameKey(row.username),
           search_text: searchKey(row.name, row.username, row.phone, row.email_address, row.address),
         });
-        if (photoUpload && row.photo) this.uploads.claimNow([row.photo]);
-        return Number(result.lastInsertRowid);
-      })();
+        if (photoUpload && row.photo) await this.uploads.claimNow([row.photo]);
+        return id;
+      });
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+      if (isUniqueViolation(error)) return undefined;
       throw error;
     }
   }
 
   async setPasswordHash(id: number, hash: string): Promise<void> {
-    this.setHash.run(hash, id);
+    await this.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
     this.sessions.forget();
   }
 
@@ -128,14 +114,20 @@ export class UsersRepository {
   }
 
   async allCustomersOfAgent(agentId: number): Promise<UserRow[]> {
-    return this.customersAll.all(agentId) as UserRow[];
+    return this.sql.all<UserRow>(
+      "SELECT * FROM users WHERE agent_id = ? AND role = 'customer' ORDER BY name, id",
+      [agentId],
+    );
   }
 
   async activeAgentIds(): Promise<number[]> {
-    return (this.agentIds.all() as Array<{ id: number }>).map((row) => row.id);
+    const rows = await this.sql.all<{ id: number }>(
+      "SELECT id FROM users WHERE role = 'agent' AND status = 1 ORDER BY id",
+    );
+    return rows.map((row) => row.id);
   }
 
   async isEmpty(): Promise<boolean> {
-    return (this.count.get() as { n: number }).n === 0;
+    return (await this.sql.get('SELECT 1 FROM users LIMIT 1')) === undefined;
   }
 }
