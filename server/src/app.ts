@@ -14,6 +14,7 @@ import { adminArea } from './admin';
 import { makeConfig, type ConfigInput } from './config';
 import { isBusy } from './db/lockGate';
 import { HttpError, isStorageFull } from './lib/errors';
+import { databaseRateLimitStore } from './lib/rateLimitStore';
 import { redactText, redactUrl } from './lib/redact';
 import { serializerCompiler, validationError, validatorCompiler } from './lib/validation';
 import { authPlugin } from './plugins/auth';
@@ -219,6 +220,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(databasePlugin);
   await app.register(rateLimit, {
     global: false,
+    // Instances that share a database count together; one process alone counts in memory.
+    ...(app.sharedState ? { store: databaseRateLimitStore(app.repos.limits) } : {}),
     errorResponseBuilder: (_request, context) =>
       new HttpError(context.statusCode, 'Too many requests. Please try again in a minute.'),
   });
@@ -258,7 +261,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (options.seed !== false) {
     // The demo history is on the audit trail as the demo data's, not as its agent's work.
     app.demo = await app.repos.audit.attributeTo(DEMO_ACTOR, () =>
-      seedDemo(app.repos, { picturesDir: config.picturesDir, demoPassword: config.demoPassword }),
+      seedDemo(app.repos, { pictures: app.pictureStore, demoPassword: config.demoPassword }),
     );
   }
   return app;

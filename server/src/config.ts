@@ -32,7 +32,13 @@ export interface Config {
   host: string;
   dataDir: string;
   dbFile: string;
+  /** postgres://… selects PostgreSQL; undefined keeps SQLite in dbFile. */
+  databaseUrl: string | undefined;
+  /** Connections one instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   picturesDir: string;
+  /** Where pictures live: the folder picturesDir, or (PostgreSQL without PICTURES_DIR) the database. */
+  picturesIn: 'folder' | 'database';
   /** Base of picture addresses; when unset, taken from each request. */
   publicUrl: string | undefined;
   demoPassword: string | undefined;
@@ -77,6 +83,10 @@ export interface ConfigInput {
   host?: string;
   dataDir?: string;
   dbFile?: string;
+  databaseUrl?: string;
+  databasePoolSize?: number;
+  /** A folder for the pictures (one that every instance mounts, with PostgreSQL). */
+  picturesDir?: string;
   publicUrl?: string;
   demoPassword?: string;
   webDir?: string;
@@ -97,7 +107,10 @@ export function makeConfig(input: ConfigInput = {}): Config {
     host: input.host ?? '0.0.0.0',
     dataDir,
     dbFile: input.dbFile ?? path.join(dataDir, 'havrel.db'),
-    picturesDir: path.join(dataDir, 'pictures'),
+    databaseUrl: input.databaseUrl || undefined,
+    databasePoolSize: input.databasePoolSize ?? 10,
+    picturesDir: path.resolve(input.picturesDir ?? path.join(dataDir, 'pictures')),
+    picturesIn: input.databaseUrl && !input.picturesDir ? 'database' : 'folder',
     publicUrl,
     demoPassword: input.demoPassword || undefined,
     webDir: path.resolve(input.webDir ?? path.join(REPO_ROOT, 'dist')),
@@ -127,7 +140,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
     throw new StartupError(`PORT must be a port number, got ${env.PORT}`);
   }
   const uploadMb = positive(env, 'UPLOAD_MB_PER_DAY');
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new StartupError(
+      'DATABASE_URL must be a postgres:// address (without it, SQLite is used)',
+    );
+  }
   return {
+    databaseUrl,
+    databasePoolSize: positive(env, 'DATABASE_POOL_SIZE', true),
+    picturesDir: env.PICTURES_DIR || undefined,
     port,
     host: env.HOST || undefined,
     dataDir: env.DATA_DIR || undefined,

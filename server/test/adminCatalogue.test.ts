@@ -239,9 +239,9 @@ describe('catalogue', () => {
   });
 
   test('a booked unit cannot be deleted, only marked not available; a free one goes', async () => {
-    const booked = (await app.db.prepare('SELECT unit_id FROM purchases LIMIT 1').get()) as {
-      unit_id: number;
-    };
+    const booked = (await app.sql.get<{ unit_id: number }>(
+      'SELECT unit_id FROM purchases LIMIT 1',
+    ))!;
     await staff.get(`/admin/units/${booked.unit_id}/delete`);
     const refused = await staff.post(`/admin/units/${booked.unit_id}/delete`, {});
     assert.equal(refused.location, `/admin/units/${booked.unit_id}`);
@@ -309,9 +309,11 @@ describe('CSV cells', () => {
     const many = await makeApp({ seed: false });
     const client = await staffClient(many, 'eka');
     for (let i = 0; i < 620; i++) {
-      many.db
-        .prepare('INSERT INTO projects (name, address, search_text) VALUES (?, ?, ?)')
-        .run(`P${i}`, 'Jl. X', `p${i}`);
+      await many.sql.run('INSERT INTO projects (name, address, search_text) VALUES (?, ?, ?)', [
+        `P${i}`,
+        'Jl. X',
+        `p${i}`,
+      ]);
     }
     const csv = await client.get('/admin/projects.csv');
     const rows = csv.body

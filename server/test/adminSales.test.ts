@@ -223,9 +223,9 @@ describe('sales', () => {
   test('bookings and registrations per project and cluster, with their lists and CSV', async () => {
     const page = await staff.get('/admin/sales?project_id=1');
     assert.match(page.body, /Cluster Camelia<\/a> <span class="badge">NUP<\/span>/);
-    const camelia = (await app.db
-      .prepare("SELECT id FROM clusters WHERE name = 'Cluster Camelia'")
-      .get()) as { id: number };
+    const camelia = (await app.sql.get<{ id: number }>(
+      "SELECT id FROM clusters WHERE name = 'Cluster Camelia'",
+    ))!;
     const registrations = await staff.get(
       `/admin/registrations.csv?project_id=1&cluster_id=${camelia.id}`,
     );

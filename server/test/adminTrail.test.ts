@@ -33,25 +33,18 @@ interface Entry {
 }
 
 const entriesAfter = (id: number) =>
-  app.db.prepare('SELECT * FROM audit_trail WHERE id > ? ORDER BY id').all(id) as Entry[];
-const lastId = () =>
-  (app.db.prepare('SELECT coalesce(max(id), 0) AS id FROM audit_trail').get() as { id: number }).id;
+  app.sql.all<Entry>('SELECT * FROM audit_trail WHERE id > ? ORDER BY id', [id]);
+const lastId = async () =>
+  (await app.sql.get<{ id: number }>('SELECT coalesce(max(id), 0) AS id FROM audit_trail'))!.id;
 
-const freeUnit = () =>
-  (
-    app.db
-      .prepare(
-        `SELECT u.id FROM units u WHERE u.available = 1
-           AND NOT EXISTS (SELECT 1 FROM purchases p WHERE p.unit_id = u.id) ORDER BY u.id DESC LIMIT 1`,
-      )
-      .get() as { id: number }
-  ).id;
-const passCluster = () =>
-  (
-    app.db.prepare('SELECT id FROM clusters WHERE type = 1 ORDER BY id LIMIT 1').get() as {
-      id: number;
-    }
-  ).id;
+const freeUnit = async () =>
+  (await app.sql.get<{ id: number }>(
+    `SELECT u.id FROM units u WHERE u.available = 1
+       AND NOT EXISTS (SELECT 1 FROM purchases p WHERE p.unit_id = u.id) ORDER BY u.id DESC LIMIT 1`,
+  ))!.id;
+const passCluster = async () =>
+  (await app.sql.get<{ id: number }>('SELECT id FROM clusters WHERE type = 1 ORDER BY id LIMIT 1'))!
+    .id;
 
 const UNIT = {
   name: 'Blok T-01',
@@ -194,7 +187,7 @@ const CHANGES: Array<{
   {
     what: 'an agent books a unit',
     run: async () => {
-      const unitId = freeUnit();
+      const unitId = await freeUnit();
       lastBooking = okAnswer(
         await post(app, '/company/purchase/add', agent, {
           unit_id: unitId,
@@ -256,7 +249,7 @@ const CHANGES: Array<{
     run: async () =>
       okAnswer(
         await post(app, '/company/response/add-priority-pass', agent, {
-          cluster_id: passCluster(),
+          cluster_id: await passCluster(),
           customer_name: 'Tina',
           phone_number: '6281999000333',
           email: '',
@@ -272,7 +265,7 @@ const CHANGES: Array<{
     run: async () =>
       okAnswer(
         await post(app, '/company/purchase/add-priority-pass', agent, {
-          cluster_id: passCluster(),
+          cluster_id: await passCluster(),
           customer_name: 'Tina',
           no_ktp: '3578000011114444',
           phone_number: '6281999000333',
@@ -375,9 +368,9 @@ const CHANGES: Array<{
 describe('the audit trail', () => {
   test('every kind of change leaves its entries, with who and what, shown on the record’s page', async () => {
     for (const change of CHANGES) {
-      const before = lastId();
+      const before = await lastId();
       const id = await change.run();
-      const entries = entriesAfter(before);
+      const entries = await entriesAfter(before);
       assert.deepEqual(
         entries.map((e) => [
           e.actor_role,
@@ -401,7 +394,7 @@ describe('the audit trail', () => {
   });
 
   test('an update records each changed field with its old and new value, and nothing else', async () => {
-    const before = lastId();
+    const before = await lastId();
     const unit = (await app.repos.units.findById(2))!;
     await staff.get('/admin/units/2');
     await staff.postMultipart('/admin/units/2', {
@@ -410,7 +403,7 @@ describe('the audit trail', () => {
       price: String(unit.price + 1000),
       carport: '3',
     });
-    const [entry] = entriesAfter(before);
+    const [entry] = await entriesAfter(before);
     assert.deepEqual(JSON.parse(entry.changes), {
       price: { from: unit.price, to: unit.price + 1000 },
       carport: { from: unit.carport, to: 3 },
@@ -418,12 +411,10 @@ describe('the audit trail', () => {
   });
 
   test('a change that is refused leaves no entry', async () => {
-    const before = lastId();
-    const soldUnit = (
-      app.db.prepare('SELECT unit_id FROM purchases ORDER BY id LIMIT 1').get() as {
-        unit_id: number;
-      }
-    ).unit_id;
+    const before = await lastId();
+    const soldUnit = (await app.sql.get<{ unit_id: number }>(
+      'SELECT unit_id FROM purchases ORDER BY id LIMIT 1',
+    ))!.unit_id;
     const refused = [
       await post(app, '/company/purchase/add', agent, {
         unit_id: soldUnit,
@@ -444,20 +435,20 @@ describe('the audit trail', () => {
     );
     await staff.get(`/admin/units/${soldUnit}/delete`);
     await staff.post(`/admin/units/${soldUnit}/delete`, {});
-    assert.deepEqual(entriesAfter(before), []);
+    assert.deepEqual(await entriesAfter(before), []);
   });
 
   test('nothing changes or removes an entry: the database refuses, and no page offers it', async () => {
-    const [first] = entriesAfter(0);
-    assert.throws(
-      () => app.db.prepare("UPDATE audit_trail SET summary = 'edited' WHERE id = ?").run(first.id),
+    const [first] = await entriesAfter(0);
+    await assert.rejects(
+      app.sql.run("UPDATE audit_trail SET summary = 'edited' WHERE id = ?", [first.id]),
       /append-only/,
     );
-    assert.throws(
-      () => app.db.prepare('DELETE FROM audit_trail WHERE id = ?').run(first.id),
+    await assert.rejects(
+      app.sql.run('DELETE FROM audit_trail WHERE id = ?', [first.id]),
       /append-only/,
     );
-    assert.equal(entriesAfter(0)[0].summary, first.summary);
+    assert.equal((await entriesAfter(0))[0].summary, first.summary);
     const writes = app.routeTable.filter((r) => r.url.startsWith('/admin') && r.method !== 'GET');
     assert.ok(writes.length > 0);
     assert.deepEqual(
@@ -467,11 +458,9 @@ describe('the audit trail', () => {
   });
 
   test('the demo data is on the trail as the demo data’s, not as its agent’s work', async () => {
-    const seeded = app.db
-      .prepare(
-        "SELECT DISTINCT actor_role, actor_name FROM audit_trail WHERE entity = 'booking' AND id <= 20",
-      )
-      .all();
+    const seeded = await app.sql.all(
+      "SELECT DISTINCT actor_role, actor_name FROM audit_trail WHERE entity = 'booking' AND id <= 20",
+    );
     assert.deepEqual(seeded, [{ actor_role: 'system', actor_name: 'demo data' }]);
   });
 });

@@ -49,12 +49,10 @@ async function book(app: FastifyInstance, agent: string, unitId: number, person:
 }
 
 /** Units still for sale, in id order. */
-const freeUnits = (app: FastifyInstance) =>
-  (
-    app.db.prepare('SELECT id FROM units WHERE available = 1 ORDER BY id').all() as Array<{
-      id: number;
-    }>
-  ).map((row) => row.id);
+const freeUnits = async (app: FastifyInstance) =>
+  (await app.sql.all<{ id: number }>('SELECT id FROM units WHERE available = 1 ORDER BY id')).map(
+    (row) => row.id,
+  );
 
 const ownedUnits = async (app: FastifyInstance, customerId: number) =>
   (await app.repos.purchases.unitsOfCustomer(customerId)).map((unit) => unit.unit_id);
@@ -101,7 +99,7 @@ describe('whom a booking reaches', () => {
       ['two customers match', twin, null],
       ['a customer of another agent', elsewhere, null],
     ];
-    const units = freeUnits(app);
+    const units = await freeUnits(app);
     for (const [i, [label, person, expected]] of CASES.entries()) {
       const res = await book(app, agent, units[i], person);
       assert.equal(res.status, 200, `${label}: ${JSON.stringify(res.body)}`);
@@ -112,11 +110,9 @@ describe('whom a booking reaches', () => {
     assert.deepEqual(await ownedUnits(app, twinB), []);
     assert.deepEqual(await ownedUnits(app, sariId), []);
     assert.deepEqual(await ownedUnits(app, buyerId), [units[0], units[3]]);
-    const stored = app.db
-      .prepare(
-        `SELECT count(*) AS n FROM purchases WHERE unit_id IN (${units.slice(0, CASES.length)})`,
-      )
-      .get() as { n: number };
+    const stored = (await app.sql.get<{ n: number }>(
+      `SELECT count(*) AS n FROM purchases WHERE unit_id IN (${units.slice(0, CASES.length)})`,
+    ))!;
     assert.equal(stored.n, CASES.length, 'every booking is stored, linked or not');
   });
 
@@ -137,7 +133,7 @@ describe('whom a booking reaches', () => {
     const silent = { name: 'Tono', phone: '6281299990000', email: 'tono@example.com' };
     const tonoId = await account(app, 'tono', silent, null);
     const dewi = await login(app, 'customer', 'dewi', PASSWORD);
-    const [u1, u2, u3] = freeUnits(app);
+    const [u1, u2, u3] = await freeUnits(app);
     // Without an agent, the call reaches every agent.
     ok(await get(app, '/customer/project/call-agent', dewi, { unit_id: 4 }));
 
@@ -191,7 +187,7 @@ describe('whom a booking reaches', () => {
 
     const rina = await login(app, 'customer', person.email, PASSWORD);
     ok(await get(app, '/customer/project/call-agent', rina, { unit_id: 4 }));
-    const [unit] = freeUnits(app);
+    const [unit] = await freeUnits(app);
     assert.equal((await book(app, agent, unit, person)).body.data.customer_id, rinaId);
     assert.deepEqual(await ownedUnits(app, rinaId), [unit]);
   });
@@ -200,17 +196,16 @@ describe('whom a booking reaches', () => {
     const app = await makeApp();
     const agent = await login(app, 'company', 'agent');
     const person = { name: 'Cepat', phone: '62810', email: 'c@example.com' };
-    const [unit] = freeUnits(app);
+    const [unit] = await freeUnits(app);
     const [a, b] = await Promise.all([
       book(app, agent, unit, person),
       book(app, agent, unit, person),
     ]);
     assert.deepEqual([a.status, b.status].sort(), [200, 409]);
-    const { n } = app.db
-      .prepare('SELECT count(*) AS n FROM purchases WHERE unit_id = ?')
-      .get(unit) as {
-      n: number;
-    };
+    const { n } = (await app.sql.get<{ n: number }>(
+      'SELECT count(*) AS n FROM purchases WHERE unit_id = ?',
+      [unit],
+    ))!;
     assert.equal(n, 1);
   });
 });

@@ -4,7 +4,17 @@ import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { assertNoSecrets, get, login, makeApp, post, rememberSecret } from './helpers';
+import pg from 'pg';
+import {
+  assertNoSecrets,
+  get,
+  login,
+  makeApp,
+  onlyOn,
+  onlyOnServer,
+  post,
+  rememberSecret,
+} from './helpers';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -17,10 +27,10 @@ const response = (description: string) => ({
   rating: 3,
 });
 
-const countResponses = (app: FastifyInstance) =>
-  (app.db.prepare('SELECT count(*) AS n FROM responses').get() as { n: number }).n;
+const countResponses = async (app: FastifyInstance) =>
+  (await app.sql.get<{ n: number }>('SELECT count(*) AS n FROM responses'))!.n;
 
-describe('another process holds the write lock', () => {
+describe('another process holds the write lock', onlyOn('sqlite'), () => {
   test('a write waits off the event loop while health and reads answer, then is stored', async (t) => {
     const app = await makeApp({ lockWaitMs: 10_000 });
     const agent = await login(app, 'company', 'agent');
@@ -34,7 +44,7 @@ describe('another process holds the write lock', () => {
       },
     );
     try {
-      while (app.dbGate.waiting === 0) await turn();
+      while (app.dbGate!.waiting === 0) await turn();
       let answered = 0;
       for (let i = 0; i < 20; i++) {
         await turn();
@@ -56,13 +66,13 @@ describe('another process holds the write lock', () => {
       query: 'after the lock',
     });
     assert.equal(list.body.data.length, 1);
-    t.diagnostic(`gate: ${JSON.stringify(app.dbGate.stats)}`);
+    t.diagnostic(`gate: ${JSON.stringify(app.dbGate!.stats)}`);
   });
 
   test('a write that waits past the bound is answered 503 with a text and stores nothing', async (t) => {
     const app = await makeApp({ lockWaitMs: 400 });
     const agent = await login(app, 'company', 'agent');
-    const before = countResponses(app);
+    const before = await countResponses(app);
     const other = new Database(app.config.dbFile);
     other.exec('BEGIN IMMEDIATE');
     try {
@@ -74,25 +84,68 @@ describe('another process holds the write lock', () => {
         assert.match(res.body.data, /busy/);
       }
       // Tries with a growing delay, not a spin: a handful of attempts in 400 ms.
-      assert.ok(app.dbGate.stats.retries <= 30, `${app.dbGate.stats.retries} retries`);
-      t.diagnostic(`three writes refused after 400 ms: ${JSON.stringify(app.dbGate.stats)}`);
+      assert.ok(app.dbGate!.stats.retries <= 30, `${app.dbGate!.stats.retries} retries`);
+      t.diagnostic(`three writes refused after 400 ms: ${JSON.stringify(app.dbGate!.stats)}`);
     } finally {
       other.exec('ROLLBACK');
       other.close();
     }
-    assert.equal(countResponses(app), before);
+    assert.equal(await countResponses(app), before);
     // With the lock gone, writes go through at once again.
     assert.equal((await post(app, '/company/response/add', agent, response('free'))).status, 200);
   });
 });
 
-describe('a full disk', () => {
+describe('another session holds the row a write needs', onlyOnServer(), () => {
+  test('reads answer meanwhile; past the bound the write is 503 with a text and stores nothing', async () => {
+    const app = await makeApp({ lockWaitMs: 400 });
+    const agent = await login(app, 'company', 'agent');
+    const unit = (await app.sql.get<{ id: number }>(
+      'SELECT id FROM units WHERE available = 1 ORDER BY id LIMIT 1',
+    ))!.id;
+    const booking = {
+      unit_id: unit,
+      customer_name: 'Menunggu Kunci',
+      phone_number: '6281',
+      email: 'k@example.com',
+      deal_price: '1',
+      images: [],
+    };
+    const other = new pg.Client({ connectionString: app.config.databaseUrl });
+    await other.connect();
+    await other.query('BEGIN');
+    await other.query('SELECT 1 FROM units WHERE id = $1 FOR UPDATE', [unit]);
+    try {
+      const waiting = post(app, '/company/purchase/add', agent, booking);
+      for (let i = 0; i < 5; i++) {
+        assert.equal((await get(app, '/health')).status, 200);
+        const list = await get(app, '/company/response/list', agent, { page: 0, query: '' });
+        assert.equal(list.status, 200);
+      }
+      const res = await waiting;
+      assert.equal(res.status, 503);
+      assert.match(res.body.data, /busy/);
+    } finally {
+      await other.query('ROLLBACK');
+      await other.end();
+    }
+    const count = async () =>
+      (await app.sql.get<{ n: number }>('SELECT count(*) AS n FROM purchases WHERE unit_id = ?', [
+        unit,
+      ]))!.n;
+    assert.equal(await count(), 0);
+    assert.equal((await post(app, '/company/purchase/add', agent, booking)).status, 200);
+    assert.equal(await count(), 1);
+  });
+});
+
+describe('a full disk', onlyOn('sqlite'), () => {
   test('writes are answered 507 with a text and leave no partial record', async () => {
     const app = await makeApp();
     const agent = await login(app, 'company', 'agent');
-    const { page_count } = app.db.prepare('PRAGMA page_count').get() as { page_count: number };
-    app.db.pragma(`max_page_count = ${page_count}`);
-    const before = countResponses(app);
+    const { page_count } = app.db!.prepare('PRAGMA page_count').get() as { page_count: number };
+    app.db!.pragma(`max_page_count = ${page_count}`);
+    const before = await countResponses(app);
     let stored = 0;
     let full: { status: number; body: { data: unknown } } | undefined;
     for (let i = 0; i < 100 && !full; i++) {
@@ -107,7 +160,7 @@ describe('a full disk', () => {
     }
     assert.equal(full?.status, 507);
     assert.match(String(full?.body.data), /storage is full/);
-    assert.equal(countResponses(app), before + stored);
+    assert.equal(await countResponses(app), before + stored);
   });
 });
 

@@ -6,14 +6,38 @@ import { Writable } from 'node:stream';
 import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
+import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app';
+import { startPglite, type PgliteServer } from './pglite';
 
 export const PASSWORD = 'Demo-Pass-4821';
+
+/**
+ * The store the suite runs on: sqlite (the default), pglite (PostgreSQL in
+ * WASM, on a port of this process) or postgres (a server of its own, named by
+ * HAVREL_TEST_DATABASE_URL, in which each app gets a database of its own).
+ */
+export const STORE = (process.env.HAVREL_TEST_STORE ?? 'sqlite') as
+  'sqlite' | 'pglite' | 'postgres';
+export const ON_POSTGRES = STORE !== 'sqlite';
+/** For tests of one store's own machinery. */
+export const onlyOn = (store: 'sqlite' | 'postgres') =>
+  (store === 'sqlite') === !ON_POSTGRES ? {} : { skip: `a test of the ${store} store` };
+
+/** A real PostgreSQL server, whose sessions hold locks of their own (PGlite's one session cannot). */
+export const onlyOnServer = () =>
+  STORE === 'postgres' ? {} : { skip: 'needs a PostgreSQL server (HAVREL_TEST_STORE=postgres)' };
+
+const pglites: PgliteServer[] = [];
+const databases: string[] = [];
+let admin: pg.Pool | undefined;
 
 /** Everything the apps of this test file logged, and the secrets that must not be in it. */
 const logLines: string[] = [];
 const secrets = new Set<string>([PASSWORD]);
 const apps: FastifyInstance[] = [];
+/** Apps that log into this file's log, which the after-check reads. */
+const loggingHere = new WeakSet<FastifyInstance>();
 const dirs: string[] = [];
 
 export const rememberSecret = (value: string) => secrets.add(value);
@@ -28,8 +52,12 @@ export function assertNoSecrets(text: string, what: string): void {
 
 after(async () => {
   await Promise.all(apps.map((app) => app.close()));
+  await Promise.all(pglites.map((server) => server.close()));
+  for (const name of databases)
+    await admin?.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  await admin?.end();
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
-  if (apps.length > 0) {
+  if (apps.some((app) => loggingHere.has(app))) {
     assert.ok(logLines.length > 0, 'the apps logged nothing, so the log check proves nothing');
   }
   assertNoSecrets(logLines.join('\n'), 'the request log');
@@ -39,6 +67,36 @@ export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'havrel-test-'));
   dirs.push(dir);
   return dir;
+}
+
+/** A new empty database of the suite's store, closed or dropped after the file; undefined: SQLite. */
+export async function freshDatabase(): Promise<string | undefined> {
+  if (STORE === 'sqlite') return undefined;
+  if (STORE === 'pglite') {
+    const server = await startPglite();
+    pglites.push(server);
+    return server.url;
+  }
+  const base = process.env.HAVREL_TEST_DATABASE_URL;
+  if (!base) throw new Error('HAVREL_TEST_STORE=postgres needs HAVREL_TEST_DATABASE_URL');
+  admin ??= new pg.Pool({ connectionString: base, max: 2 });
+  const name = `havrel_test_${process.pid}_${databases.length}`;
+  await admin.query(`CREATE DATABASE "${name}"`);
+  databases.push(name);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** A fresh data folder and database, as build options and as a server process's environment. */
+export async function freshStore(): Promise<{
+  dataDir: string;
+  databaseUrl: string | undefined;
+  env: Record<string, string>;
+}> {
+  const dataDir = tempDir();
+  const databaseUrl = await freshDatabase();
+  return { dataDir, databaseUrl, env: databaseUrl ? { DATABASE_URL: databaseUrl } : {} };
 }
 
 /** The app on a fresh database with the demo data, logging at info level into this file's log. */
@@ -51,13 +109,50 @@ export async function makeApp(options: BuildOptions = {}): Promise<FastifyInstan
   });
   const app = await buildApp({
     dataDir: tempDir(),
+    databaseUrl: await freshDatabase(),
     demoPassword: PASSWORD,
     webDir: path.join(os.tmpdir(), 'havrel-no-web'),
     logger: { level: 'info', stream },
     ...options,
   });
   apps.push(app);
+  if (!options.logger) loggingHere.add(app);
   return app;
+}
+
+const UPLOAD_FILE = /^[0-9a-f]{32}\.jpg$/;
+
+/** Names of the uploads' pictures in the app's picture store (folder or database). */
+export async function storedUploads(app: FastifyInstance): Promise<string[]> {
+  const names =
+    app.config.picturesIn === 'folder'
+      ? fs.readdirSync(app.config.picturesDir)
+      : (await app.sql.all<{ file_name: string }>('SELECT file_name FROM pictures')).map(
+          (row) => row.file_name,
+        );
+  return names.filter((name) => UPLOAD_FILE.test(name)).sort();
+}
+
+export async function pictureExists(app: FastifyInstance, fileName: string): Promise<boolean> {
+  const picture = await app.pictureStore.open(fileName);
+  if (picture && !Buffer.isBuffer(picture.body)) picture.body.destroy();
+  return picture !== undefined;
+}
+
+/** A picture put in the store behind the server's back (as a crash between its steps leaves one). */
+export async function putStrayPicture(
+  app: FastifyInstance,
+  fileName: string,
+  bytes: Buffer,
+  at: Date,
+): Promise<void> {
+  if (app.config.picturesIn === 'folder') {
+    const file = path.join(app.config.picturesDir, fileName);
+    fs.writeFileSync(file, bytes);
+    fs.utimesSync(file, at, at);
+  } else {
+    await app.repos.pictures.put(fileName, bytes, false, at.getTime());
+  }
 }
 
 // Answers are read field by field, as the app reads them.

@@ -293,11 +293,11 @@ describe('bad input', () => {
       assert.ok(body.data.length > 0, `${name}: message`);
     }
     assert.equal((await app.inject('/health')).statusCode, 200);
-    // Nothing was written outside the pictures folder.
+    // Nothing was written outside the pictures folder (none there when pictures are in the database).
     const dataFiles = fs.readdirSync(app.config.dataDir).sort();
     assert.deepEqual(
       dataFiles.filter((f) => !f.startsWith('havrel.db')),
-      ['pictures'],
+      app.config.picturesIn === 'folder' ? ['pictures'] : [],
     );
   });
 });

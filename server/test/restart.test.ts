@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { PASSWORD, assertNoSecrets, rememberSecret, tempDir, type Json } from './helpers';
+import { PASSWORD, assertNoSecrets, freshStore, rememberSecret, type Json } from './helpers';
 import { freePort, kill, start } from './process';
 
 async function call(base: string, url: string, init?: RequestInit) {
@@ -15,12 +15,12 @@ const postJson = (body: unknown): RequestInit => ({
 });
 
 test('answered writes survive a SIGKILL of the server process', { timeout: 90_000 }, async () => {
-  const dataDir = tempDir();
+  const { dataDir, env } = await freshStore();
   const port = await freePort();
   const newPassword = 'kata sandi baru';
   rememberSecret(newPassword);
 
-  const first = await start(dataDir, port, { DEMO_PASSWORD: PASSWORD });
+  const first = await start(dataDir, port, { ...env, DEMO_PASSWORD: PASSWORD });
   let secondOutput = '';
   try {
     const reg = await call(
@@ -51,7 +51,7 @@ test('answered writes survive a SIGKILL of the server process', { timeout: 90_00
     assert.equal(saved.status, 200);
     await kill(first);
 
-    const second = await start(dataDir, port, { DEMO_PASSWORD: PASSWORD });
+    const second = await start(dataDir, port, { ...env, DEMO_PASSWORD: PASSWORD });
     try {
       secondOutput = second.output();
       // The session written before the kill still works, and so does the new account.

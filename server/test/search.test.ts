@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { searchKey } from '../src/lib/params';
-import { get, login, makeApp, post } from './helpers';
+import { ON_POSTGRES, get, login, makeApp, post } from './helpers';
 
 const ROWS = 600;
 let app: FastifyInstance;
@@ -25,7 +25,7 @@ before(async () => {
     username: 'pencari',
     password_hash: '!',
   }))!;
-  app.db.prepare("INSERT INTO ratings (id, name) VALUES (3, 'Considering')").run();
+  await app.repos.responses.createRatings([{ id: 3, name: 'Considering' }]);
   const project = await app.repos.projects.create({
     name: 'P',
     address: 'A',
@@ -68,13 +68,15 @@ before(async () => {
     username: 'lain',
     password_hash: '!',
   }))!;
-  const insert = app.db.prepare(
-    `INSERT INTO responses (agent_id, cluster_id, customer_name, phone_number, email, description,
-       rating, search_text) VALUES (?, ?, 'x', '', '', '', 3, ?)`,
-  );
-  app.db.transaction(() => {
-    for (let i = 0; i < 2100; i++) insert.run(other, cluster, `milik agen lain nomor ${i}`);
-  })();
+  await app.sql.transaction(async () => {
+    for (let i = 0; i < 2100; i++) {
+      await app.sql.run(
+        `INSERT INTO responses (agent_id, cluster_id, customer_name, phone_number, email,
+           description, rating, search_text) VALUES (?, ?, 'x', '', '', '', 3, ?)`,
+        [other, cluster, `milik agen lain nomor ${i}`],
+      );
+    }
+  });
 });
 
 /** The page as the list has always been defined: newest first, substring of the lower-cased key. */
@@ -123,9 +125,10 @@ describe('searching a long list', () => {
   test('the index follows new and changed rows', async () => {
     // The search index is kept by triggers, whatever writes the table.
     const [oldest] = model;
-    app.db
-      .prepare('UPDATE responses SET search_text = ? WHERE id = ?')
-      .run('teks baru yang unik', oldest.id);
+    await app.sql.run('UPDATE responses SET search_text = ? WHERE id = ?', [
+      'teks baru yang unik',
+      oldest.id,
+    ]);
     const found = await app.repos.responses.listForAgent(agentId, 0, 'baru yang unik');
     assert.deepEqual(
       found.map((row) => row.id),
@@ -135,7 +138,7 @@ describe('searching a long list', () => {
       await app.repos.responses.listForAgent(agentId, 0, searchKey(oldest.name)),
       [],
     );
-    app.db.prepare('DELETE FROM responses WHERE id = ?').run(oldest.id);
+    await app.sql.run('DELETE FROM responses WHERE id = ?', [oldest.id]);
     assert.deepEqual(await app.repos.responses.listForAgent(agentId, 0, 'baru yang unik'), []);
   });
 
@@ -156,17 +159,27 @@ describe('searching a long list', () => {
       list.body.data.map((row: { customer_name: string }) => row.customer_name),
       ['Teruskan Pencarian'],
     );
-    const plan = (
-      full.db
-        .prepare(
-          `EXPLAIN QUERY PLAN SELECT r.id FROM responses r WHERE r.agent_id = 1
-             AND r.id IN (SELECT rowid FROM responses_fts WHERE responses_fts MATCH '"saja masuk"')
-           ORDER BY r.created_at DESC, r.id DESC LIMIT 5`,
-        )
-        .all() as Array<{ detail: string }>
-    )
-      .map((row) => row.detail)
-      .join(' | ');
-    assert.match(plan, /VIRTUAL TABLE/);
+    if (ON_POSTGRES) {
+      // The trigram index serves the list's own LIKE (on its byte-wise text): with the plain
+      // scans ruled out, the planner takes it rather than fail.
+      const plan = await full.sql.transaction(async () => {
+        await full.sql.run('SET LOCAL enable_seqscan = off');
+        await full.sql.run('SET LOCAL enable_indexscan = off');
+        const rows = await full.sql.all<{ 'QUERY PLAN': string }>(
+          `EXPLAIN SELECT r.id FROM responses r WHERE r.search_text LIKE '%saja masuk%' ESCAPE '\\'`,
+        );
+        return rows.map((row) => row['QUERY PLAN']).join(' | ');
+      });
+      assert.match(plan, /responses_search/);
+      return;
+    }
+    const plan = full
+      .db!.prepare(
+        `EXPLAIN QUERY PLAN SELECT r.id FROM responses r WHERE r.agent_id = 1
+           AND r.id IN (SELECT rowid FROM responses_fts WHERE responses_fts MATCH '"saja masuk"')
+         ORDER BY r.created_at DESC, r.id DESC LIMIT 5`,
+      )
+      .all() as Array<{ detail: string }>;
+    assert.match(plan.map((row) => row.detail).join(' | '), /VIRTUAL TABLE/);
   });
 });

@@ -18,14 +18,13 @@ import {
 const DAY = 24 * 3600_000;
 
 const setLastUse = (app: FastifyInstance, token: string, at: number) =>
-  app.db
-    .prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?')
-    .run(at, hashToken(token));
+  app.sql.run('UPDATE sessions SET last_used = ? WHERE token_hash = ?', [at, hashToken(token)]);
 const lastUse = (app: FastifyInstance, token: string) =>
-  (
-    app.db.prepare('SELECT last_used FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-      { last_used: number } | undefined
-  )?.last_used;
+  app.sql
+    .get<{ last_used: number }>('SELECT last_used FROM sessions WHERE token_hash = ?', [
+      hashToken(token),
+    ])
+    .then((row) => row?.last_used);
 const projects = (app: FastifyInstance, token: string) =>
   get(app, '/customer/project/list', token, { page: 0, query: '' });
 
@@ -34,17 +33,17 @@ describe('sessions', () => {
     const app = await makeApp({ sessionIdleDays: 30 });
     const idle = await login(app, 'customer', 'customer');
     const used = await login(app, 'customer', 'customer');
-    setLastUse(app, idle, Date.now() - 31 * DAY);
-    setLastUse(app, used, Date.now() - 29 * DAY);
+    await setLastUse(app, idle, Date.now() - 31 * DAY);
+    await setLastUse(app, used, Date.now() - 29 * DAY);
 
     const ended = await projects(app, idle);
     assert.equal(ended.status, 401);
     assert.equal(typeof ended.body.data, 'string');
     assert.equal((await projects(app, used)).status, 200);
-    assert.ok(lastUse(app, used)! > Date.now() - 60_000, 'the use was noted');
+    assert.ok((await lastUse(app, used))! > Date.now() - 60_000, 'the use was noted');
 
     assert.equal(await app.repos.sessions.deleteExpired(), 1);
-    assert.equal(lastUse(app, idle), undefined);
+    assert.equal(await lastUse(app, idle), undefined);
   });
 
   test('an account keeps at most 10 live sessions, dropping the least recently used', async () => {
@@ -53,19 +52,17 @@ describe('sessions', () => {
     for (let i = 0; i < 10; i++) tokens.push(await login(app, 'customer', 'customer'));
     // The first session has been in use lately; the second is the one least recently used.
     for (const [i, token] of tokens.entries())
-      setLastUse(app, token, Date.now() - (20 - i) * 3600_000);
-    setLastUse(app, tokens[0], Date.now() - 3 * 3600_000);
+      await setLastUse(app, token, Date.now() - (20 - i) * 3600_000);
+    await setLastUse(app, tokens[0], Date.now() - 3 * 3600_000);
     tokens.push(await login(app, 'customer', 'customer'));
     tokens.push(await login(app, 'customer', 'customer'));
 
     const statuses = [];
     for (const token of tokens) statuses.push((await projects(app, token)).status);
     assert.deepEqual(statuses, [200, 401, 401, ...Array(9).fill(200)]);
-    const { n } = app.db
-      .prepare(
-        "SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = 'customer'",
-      )
-      .get() as { n: number };
+    const { n } = (await app.sql.get<{ n: number }>(
+      "SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = 'customer'",
+    ))!;
     assert.equal(n, 10);
     // Another account's sessions are its own.
     assert.equal(

@@ -4,7 +4,7 @@ import { describe, mock, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { BoundedMap } from '../src/lib/bounded';
 import { LoginGuard } from '../src/lib/loginGuard';
-import { PASSWORD, get, makeApp, post, queryString, rememberSecret } from './helpers';
+import { ON_POSTGRES, PASSWORD, get, makeApp, post, queryString, rememberSecret } from './helpers';
 
 const OWNER_PASSWORD = 'pemilik-asli-77';
 rememberSecret(OWNER_PASSWORD);
@@ -32,6 +32,16 @@ function signIn(app: FastifyInstance, from: string, username: string, password: 
     url: '/customer/auth/login' + queryString(undefined, { username, password }),
     remoteAddress: from,
   });
+}
+
+/** Entries the sign-in limits keep: in this process, or (shared by instances) in the database. */
+async function trackedEntries(app: FastifyInstance): Promise<number> {
+  if (!ON_POSTGRES) return app.loginGuard.size;
+  const row = await app.sql.get<{ n: number }>(
+    `SELECT (SELECT count(*) FROM login_names) + (SELECT count(*) FROM login_pairs)
+       + (SELECT count(*) FROM login_known) AS n`,
+  );
+  return row!.n;
 }
 
 const ATTACKER = '203.0.113.9';
@@ -118,11 +128,12 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 5; i++) {
       assert.equal((await signIn(app, ATTACKER, `name-${i}`, 'x')).statusCode, 401);
     }
-    const size = app.loginGuard.size;
+    const size = await trackedEntries(app);
+    assert.ok(size > 0);
     for (let i = 5; i < 200; i++) {
       assert.equal((await signIn(app, ATTACKER, `name-${i}`, 'x')).statusCode, 429);
     }
-    assert.equal(app.loginGuard.size, size, 'new names from a refused address were not kept');
+    assert.equal(await trackedEntries(app), size, 'new names from a refused address were not kept');
 
     const guard = new LoginGuard({
       failuresPerName: 10,
@@ -132,11 +143,11 @@ describe('sign-in limits', () => {
       tracked: 100,
     });
     for (let i = 0; i < 130_000; i++) {
-      const ticket = guard.admit(
+      const ticket = await guard.admit(
         `customer:name-${i}`,
         `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`,
       );
-      if (i % 2 === 0) guard.succeeded(ticket);
+      if (i % 2 === 0) await guard.succeeded(ticket);
     }
     assert.ok(guard.size <= 300, `${guard.size} entries`);
   });

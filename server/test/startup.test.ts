@@ -8,7 +8,7 @@ import { buildApp, type BuildOptions } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { StartupError } from '../src/lib/errors';
 import { demoPasswordShown, revealDemoPassword } from '../src/seed/demo';
-import { assertNoSecrets, rememberSecret, tempDir } from './helpers';
+import { assertNoSecrets, freshStore, onlyOn, rememberSecret, tempDir } from './helpers';
 import { failedStart, freePort, kill, start } from './process';
 
 const noWeb = path.join(os.tmpdir(), 'havrel-no-web');
@@ -26,13 +26,16 @@ async function signInStatus(
   return res.statusCode;
 }
 
-/** Builds the app on dataDir, runs fn with it, closes it. */
+type Store = Awaited<ReturnType<typeof freshStore>>;
+
+/** Builds the app on the store's data, runs fn with it, closes it. */
 async function withApp<T>(
-  dataDir: string,
+  store: Store,
   options: BuildOptions,
   fn: (app: Awaited<ReturnType<typeof buildApp>>) => Promise<T>,
 ): Promise<T> {
-  const app = await buildApp({ dataDir, webDir: noWeb, ...options });
+  const { dataDir, databaseUrl } = store;
+  const app = await buildApp({ dataDir, databaseUrl, webDir: noWeb, ...options });
   try {
     return await fn(app);
   } finally {
@@ -43,66 +46,108 @@ async function withApp<T>(
 /** A database file with the demo data, closed. */
 async function seededFile(): Promise<string> {
   const dataDir = tempDir();
-  await withApp(dataDir, { demoPassword: 'seed-only-pass' }, async () => undefined);
+  await withApp(
+    { dataDir, databaseUrl: undefined, env: {} },
+    { demoPassword: 'seed-only-pass' },
+    async () => undefined,
+  );
   return path.join(dataDir, 'havrel.db');
 }
 
 describe('start-up checks', () => {
-  test('a damaged database file stops the start with one line naming it', async () => {
-    const CASES: Array<[string, (file: string) => void]> = [
-      ['its header overwritten', (file) => overwrite(file, 0, 100)],
-      ['a table page overwritten', (file) => overwrite(file, 4096 * 3, 4096)],
-      ['cut short', (file) => fs.truncateSync(file, 4096 * 2 + 17)],
-    ];
-    for (const [label, damage] of CASES) {
-      const file = await seededFile();
-      damage(file);
-      assert.throws(
-        () => openDatabase(file),
+  test(
+    'a damaged database file stops the start with one line naming it',
+    onlyOn('sqlite'),
+    async () => {
+      const CASES: Array<[string, (file: string) => void]> = [
+        ['its header overwritten', (file) => overwrite(file, 0, 100)],
+        ['a table page overwritten', (file) => overwrite(file, 4096 * 3, 4096)],
+        ['cut short', (file) => fs.truncateSync(file, 4096 * 2 + 17)],
+      ];
+      for (const [label, damage] of CASES) {
+        const file = await seededFile();
+        damage(file);
+        assert.throws(
+          () => openDatabase(file),
+          (error: unknown) =>
+            error instanceof StartupError &&
+            error.message.includes(file) &&
+            !error.message.includes('\n'),
+          label,
+        );
+      }
+    },
+  );
+
+  test(
+    'a data folder that cannot be written is named with the reason',
+    onlyOn('sqlite'),
+    async () => {
+      const blocker = path.join(tempDir(), 'a-file');
+      fs.writeFileSync(blocker, 'not a folder');
+      const dataDir = path.join(blocker, 'data');
+      await assert.rejects(
+        buildApp({ dataDir, webDir: noWeb }),
         (error: unknown) =>
           error instanceof StartupError &&
-          error.message.includes(file) &&
-          !error.message.includes('\n'),
-        label,
+          error.message.includes(dataDir) &&
+          /not a folder \(ENOTDIR\)/.test(error.message),
       );
-    }
-  });
+    },
+  );
 
-  test('a data folder that cannot be written is named with the reason', async () => {
-    const blocker = path.join(tempDir(), 'a-file');
-    fs.writeFileSync(blocker, 'not a folder');
-    const dataDir = path.join(blocker, 'data');
-    await assert.rejects(
-      buildApp({ dataDir, webDir: noWeb }),
-      (error: unknown) =>
-        error instanceof StartupError &&
-        error.message.includes(dataDir) &&
-        /not a folder \(ENOTDIR\)/.test(error.message),
-    );
-  });
+  test(
+    'the process says why in one line and exits 1: a damaged file',
+    onlyOn('sqlite'),
+    async () => {
+      const damaged = await seededFile();
+      overwrite(damaged, 4096 * 3, 4096);
+      const port = await freePort();
+      const first = await failedStart(path.dirname(damaged), port);
+      assert.equal(first.code, 1);
+      assert.deepEqual(first.stderr.trim().split('\n').length, 1, first.stderr);
+      assert.match(
+        first.stderr,
+        new RegExp(
+          `damaged.*${damaged.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}|${damaged.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}.*damaged`,
+        ),
+      );
+    },
+  );
 
-  test('the process says why in one line and exits 1: damaged file, port in use', async () => {
-    const damaged = await seededFile();
-    overwrite(damaged, 4096 * 3, 4096);
-    const port = await freePort();
-    const first = await failedStart(path.dirname(damaged), port);
-    assert.equal(first.code, 1);
-    assert.deepEqual(first.stderr.trim().split('\n').length, 1, first.stderr);
-    assert.match(
-      first.stderr,
-      new RegExp(
-        `damaged.*${damaged.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}|${damaged.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}.*damaged`,
-      ),
-    );
+  test(
+    'a database that cannot be reached is named in one line, without its password',
+    onlyOn('postgres'),
+    async () => {
+      const closed = await freePort();
+      rememberSecret('geheim-wachtwoord');
+      const url = `postgres://havrel:geheim-wachtwoord@127.0.0.1:${closed}/havrel`;
+      await assert.rejects(
+        buildApp({ dataDir: tempDir(), databaseUrl: url, webDir: noWeb }),
+        (error: unknown) =>
+          error instanceof StartupError &&
+          error.message.includes(`127.0.0.1:${closed}/havrel`) &&
+          !error.message.includes('geheim') &&
+          !error.message.includes('\n'),
+      );
+      const port = await freePort();
+      const failed = await failedStart(tempDir(), port, { DATABASE_URL: url });
+      assert.equal(failed.code, 1);
+      assert.equal(failed.stderr.trim().split('\n').length, 1, failed.stderr);
+      assertNoSecrets(failed.stdout + failed.stderr, 'the failed start');
+    },
+  );
 
-    // Port in use on a fresh data folder: the demo data is written, but its made-up
+  test('the process says why in one line and exits 1: the port in use', async () => {
+    // Port in use on a fresh store: the demo data is written, but its made-up
     // password is shown, and works, at the next start that listens.
-    const dataDir = tempDir();
+    const port = await freePort();
+    const { dataDir, env } = await freshStore();
     const taken = net.createServer();
     await new Promise<void>((resolve) => taken.listen(port, '127.0.0.1', resolve));
     let second;
     try {
-      second = await failedStart(dataDir, port);
+      second = await failedStart(dataDir, port, env);
     } finally {
       await new Promise((resolve) => taken.close(resolve));
     }
@@ -111,7 +156,7 @@ describe('start-up checks', () => {
     assert.match(second.stderr, new RegExp(`port ${port} on 127.0.0.1 is already in use`));
     assert.doesNotMatch(second.stdout, /demo password/);
 
-    const running = await start(dataDir, port);
+    const running = await start(dataDir, port, env);
     try {
       const password = running.output().match(/demo password: (\S+) {2}\(made up now/)?.[1];
       assert.ok(password, running.output());
@@ -124,7 +169,7 @@ describe('start-up checks', () => {
     } finally {
       await kill(running);
     }
-    const again = await start(dataDir, port);
+    const again = await start(dataDir, port, env);
     try {
       assert.match(again.output(), /demo password: unchanged/);
       assertNoSecrets(again.output(), 'a later start');
@@ -142,7 +187,7 @@ function overwrite(file: string, offset: number, length: number): void {
 
 describe('demo password', () => {
   test('a made-up password works only once shown, and stays pending until then', async () => {
-    const dataDir = tempDir();
+    const dataDir = await freshStore();
     // First start: made up nothing yet; the accounts cannot sign in.
     const firstMadeUp = await withApp(dataDir, {}, async (app) => {
       assert.equal(app.demo.password, 'pending');
@@ -159,9 +204,9 @@ describe('demo password', () => {
       assert.equal(await signInStatus(app, 'customer', 'customer', password), 200);
       assert.equal(await signInStatus(app, 'company', 'agent', password), 200);
       // Each account has a salt of its own.
-      const hashes = app.db
-        .prepare("SELECT password_hash FROM users WHERE username IN ('customer', 'agent')")
-        .all() as Array<{ password_hash: string }>;
+      const hashes = await app.sql.all<{ password_hash: string }>(
+        "SELECT password_hash FROM users WHERE username IN ('customer', 'agent')",
+      );
       assert.equal(new Set(hashes.map((row) => row.password_hash.split('$')[4])).size, 2);
       return password;
     });
@@ -173,7 +218,7 @@ describe('demo password', () => {
   });
 
   test('a changed DEMO_PASSWORD is written to the demo accounts of an existing database', async () => {
-    const dataDir = tempDir();
+    const dataDir = await freshStore();
     rememberSecret('eerste-wachtwoord');
     rememberSecret('tweede-wachtwoord');
     await withApp(dataDir, { demoPassword: 'eerste-wachtwoord' }, async (app) => {
@@ -189,7 +234,7 @@ describe('demo password', () => {
       assert.equal(app.demo.password, 'setting');
     });
     // A database of real accounts only: the setting has nothing to apply to.
-    const ownData = tempDir();
+    const ownData = await freshStore();
     await withApp(ownData, { seed: false }, async (app) => {
       await app.repos.users.create({ role: 'agent', username: 'agent', password_hash: '!' });
     });

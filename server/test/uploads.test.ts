@@ -4,7 +4,18 @@ import path from 'node:path';
 import { before, describe, mock, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
-import { get, login, makeApp, multipart, post, smallJpeg, uploadPicture } from './helpers';
+import {
+  get,
+  login,
+  makeApp,
+  multipart,
+  pictureExists,
+  post,
+  putStrayPicture,
+  smallJpeg,
+  storedUploads,
+  uploadPicture,
+} from './helpers';
 
 const SOI = Buffer.from([0xff, 0xd8]);
 
@@ -51,12 +62,10 @@ function noisyJpeg(width: number, height: number): Buffer {
 }
 
 let app: FastifyInstance;
-let picturesDir: string;
-const stored = () => fs.readdirSync(picturesDir).filter((name) => /^[0-9a-f]{32}\.jpg$/.test(name));
+const stored = () => storedUploads(app);
 
 before(async () => {
   app = await makeApp({ seed: false, limits: { uploadsPerMinute: 1000 } });
-  picturesDir = app.config.picturesDir;
 });
 
 function send(bytes: Buffer, area = 'customer', target = app) {
@@ -105,13 +114,13 @@ describe('what an upload may be', () => {
         415,
       ],
     ];
-    const before = stored().length;
+    const before = (await stored()).length;
     for (const [label, bytes, status] of CASES) {
       const res = await send(bytes);
       assert.equal(res.statusCode, status, label);
       assert.equal(typeof JSON.parse(res.body).data, 'string', label);
     }
-    assert.equal(stored().length, before, 'nothing refused was kept');
+    assert.equal((await stored()).length, before, 'nothing refused was kept');
   });
 
   test('what is stored is the picture alone, turned upright, without comments or EXIF', async () => {
@@ -150,7 +159,7 @@ describe('what an upload may be', () => {
 
   test('a form cut short is a 400 and leaves no file', async () => {
     const form = multipart('image', 'doc.jpeg', 'image/jpeg', smallJpeg(64, 64));
-    const before = stored().length;
+    const before = (await stored()).length;
     const res = await app.inject({
       method: 'POST',
       url: '/company/auth/upload-image',
@@ -159,22 +168,26 @@ describe('what an upload may be', () => {
     });
     assert.equal(res.statusCode, 400);
     assert.equal(typeof JSON.parse(res.body).data, 'string');
-    assert.equal(stored().length, before);
+    assert.equal((await stored()).length, before);
   });
 
   test('a full disk is a 507 with a message and leaves no partial file', async () => {
     const writeFile = fs.promises.writeFile;
-    const full = mock.method(
-      fs.promises,
-      'writeFile',
-      async (...args: Parameters<typeof writeFile>) => {
-        await writeFile(args[0], Buffer.alloc(0), args[2]);
-        throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
-          code: 'ENOSPC',
-        });
-      },
-    );
-    const before = stored().length;
+    const full =
+      app.config.picturesIn === 'folder'
+        ? mock.method(fs.promises, 'writeFile', async (...args: Parameters<typeof writeFile>) => {
+            await writeFile(args[0], Buffer.alloc(0), args[2]);
+            throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+              code: 'ENOSPC',
+            });
+          })
+        : // The database's own disk: PostgreSQL's disk_full.
+          mock.method(app.repos.pictures, 'put', async () => {
+            throw Object.assign(new Error('could not extend file: No space left on device'), {
+              code: '53100',
+            });
+          });
+    const before = (await stored()).length;
     try {
       const res = await send(smallJpeg());
       assert.equal(res.statusCode, 507);
@@ -182,7 +195,7 @@ describe('what an upload may be', () => {
     } finally {
       full.mock.restore();
     }
-    assert.equal(stored().length, before);
+    assert.equal((await stored()).length, before);
   });
 });
 
@@ -290,7 +303,6 @@ describe('records refer to uploads of ours only', () => {
 
   test('uploads no record took are deleted after a day; those a record took stay', async () => {
     const full = await makeApp({ limits: { registrationsPerMinute: 100 } });
-    const dir = full.config.picturesDir;
     const left = await uploadPicture(full, 'customer');
     const taken = await uploadPicture(full, 'customer');
     const reg = await post(full, '/customer/auth/register', undefined, {
@@ -299,24 +311,23 @@ describe('records refer to uploads of ours only', () => {
       photo_url: taken,
     });
     assert.equal(reg.status, 200);
-    // A file whose upload was never recorded, a day old.
-    const stray = path.join(dir, 'ffffffffffffffffffffffffffffffff.jpg');
-    fs.writeFileSync(stray, smallJpeg());
-    const old = new Date(Date.now() - 25 * 3600_000);
-    fs.utimesSync(stray, old, old);
-    const file = (address: string) => path.join(dir, path.basename(new URL(address).pathname));
+    // A picture whose upload was never recorded, a day old.
+    const stray = 'ffffffffffffffffffffffffffffffff.jpg';
+    await putStrayPicture(full, stray, smallJpeg(), new Date(Date.now() - 25 * 3600_000));
+    const exists = (address: string) =>
+      pictureExists(full, path.basename(new URL(address, 'http://x').pathname));
 
     assert.equal(
       await full.pictures.sweep(Date.now() + 3600_000),
       1,
       'within the day only the stray',
     );
-    assert.ok(fs.existsSync(file(left)));
+    assert.ok(await exists(left));
     assert.equal(await full.pictures.sweep(Date.now() + 25 * 3600_000), 1);
-    assert.ok(!fs.existsSync(file(left)));
-    assert.ok(fs.existsSync(file(taken)));
-    assert.ok(!fs.existsSync(stray));
-    assert.ok(fs.existsSync(path.join(dir, 'demo-house-1.jpg')), 'demo pictures are no uploads');
+    assert.ok(!(await exists(left)));
+    assert.ok(await exists(taken));
+    assert.ok(!(await exists(stray)));
+    assert.ok(await exists('demo-house-1.jpg'), 'demo pictures are no uploads');
     // A form that refers to a deleted upload is refused rather than stored pointing at nothing.
     const late = await post(full, '/customer/auth/register', undefined, {
       username: 'terlambat',

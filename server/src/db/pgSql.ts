@@ -59,7 +59,8 @@ export function translateParams(sql: string): Translated {
       i += 1;
     }
   }
-  if (positional > 0 && names.length > 0) throw new Error('a statement mixes ? and @name parameters');
+  if (positional > 0 && names.length > 0)
+    throw new Error('a statement mixes ? and @name parameters');
   return { text: out, names: names.length > 0 ? names : null };
 }
 

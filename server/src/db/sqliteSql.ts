@@ -33,6 +33,11 @@ export class SqliteSql implements Sql {
 
   constructor(readonly db: Db) {}
 
+  /** The texts of the statements prepared so far (their query plans are checked by tests). */
+  preparedTexts(): string[] {
+    return [...this.statements.keys()];
+  }
+
   private statement(text: string): Statement<unknown[]> {
     let statement = this.statements.get(text);
     if (!statement) {
@@ -58,12 +63,16 @@ export class SqliteSql implements Sql {
     };
   }
 
-  private call<T>(text: string, params: Params | undefined, use: (s: Statement<unknown[]>, args: unknown[]) => T): Promise<T> | T {
+  private call<T>(
+    text: string,
+    params: Params | undefined,
+    run: (statement: Statement<unknown[]>, args: unknown[]) => T,
+  ): Promise<T> | T {
     const args = params === undefined ? [] : Array.isArray(params) ? params : [params];
     if (this.open && !this.frames.getStore()) {
-      return this.turn().then(() => use(this.statement(text), args));
+      return this.turn().then(() => run(this.statement(text), args));
     }
-    return use(this.statement(text), args);
+    return run(this.statement(text), args);
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {

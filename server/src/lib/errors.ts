@@ -42,5 +42,12 @@ export function fileSystemReason(error: unknown): string {
 /** True for errors that mean the disk (or the database's page limit) is full. */
 export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: string }).code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  // PostgreSQL's disk_full (53100), out of memory and similar resources (53xxx but connections).
+  return (
+    code === 'ENOSPC' ||
+    code === 'EDQUOT' ||
+    code === 'SQLITE_FULL' ||
+    code === '53100' ||
+    code === '53200'
+  );
 }

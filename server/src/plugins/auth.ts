@@ -27,13 +27,17 @@ export const authPlugin = shared(async (app) => {
   const { limits } = app.config;
   app.decorate(
     'loginGuard',
-    new LoginGuard({
-      failuresPerName: limits.loginFailuresPerName,
-      freeFailures: limits.loginFreeFailures,
-      maxDelayMs: limits.loginMaxDelayMs,
-      windowMs: limits.loginWindowMs,
-      tracked: limits.loginTracked,
-    }),
+    new LoginGuard(
+      {
+        failuresPerName: limits.loginFailuresPerName,
+        freeFailures: limits.loginFreeFailures,
+        maxDelayMs: limits.loginMaxDelayMs,
+        windowMs: limits.loginWindowMs,
+        tracked: limits.loginTracked,
+      },
+      // Instances that share a database count a name's failures together.
+      app.sharedState ? app.repos.limits : undefined,
+    ),
   );
   // Wrong passwords per address, at any names: consumed before the check, refunded after a success.
   const addressFailures = app.createRateLimit({

@@ -1,15 +1,31 @@
 import { openDatabase, type Db } from '../db/database';
 import type { LockGate } from '../db/lockGate';
+import { PgListener } from '../db/pgListener';
+import { openPostgres } from '../db/postgres';
+import type { Sql } from '../db/sql';
+import { KNOWN_FOR_MS } from '../lib/loginGuard';
 import { shared } from '../lib/plugin';
-import { sqliteRepositories, type Repositories } from '../repositories';
+import {
+  postgresRepositories,
+  sqliteRepositories,
+  type Repositories,
+  type StoreRules,
+} from '../repositories';
+import { CATALOGUE_CHANNEL } from '../repositories/projects';
 
 declare module 'fastify' {
   interface FastifyInstance {
     repos: Repositories;
-    /** The SQLite connection itself, for maintenance and tests. */
-    db: Db;
-    /** How calls wait for locks that other processes hold. */
-    dbGate: LockGate;
+    /** The store's executor, for maintenance and tests. */
+    sql: Sql;
+    /** With SQLite: its connection, and how calls wait for locks that other processes hold. */
+    db: Db | undefined;
+    dbGate: LockGate | undefined;
+    /**
+     * True with PostgreSQL: several instances may serve the same database, so
+     * the limits are counted in it rather than in this process.
+     */
+    sharedState: boolean;
   }
 }
 
@@ -17,38 +33,82 @@ declare module 'fastify' {
 // lock; beyond it the wait continues off the event loop (see LockGate).
 const BUSY_TIMEOUT_MS = 5;
 const EXPIRE_EVERY_MS = 3600_000;
+const PRUNE_LIMITS_EVERY_MS = 60_000;
+const DAY_MS = 24 * 3600_000;
 
 /** Opens the store named by the config and closes it with the app. */
 export const databasePlugin = shared(async (app) => {
   const { config } = app;
-  const db: Db = openDatabase(config.dbFile);
-  const { repos, gate } = sqliteRepositories(db, {
+  const rules: StoreRules = {
     sessions: { idleMs: config.sessionIdleMs, perUser: config.sessionsPerAccount },
     staff: { idleMs: config.staffIdleMs, maxAgeMs: config.staffSessionMaxMs },
     calls: { repeatMs: config.limits.callAgentRepeatMs, perDay: config.limits.callAgentPerDay },
-    lock: { busyTimeoutMs: BUSY_TIMEOUT_MS, maxWaitMs: config.lockWaitMs, maxWaiters: 1000 },
-  });
-  app.decorate('db', db);
-  app.decorate('dbGate', gate);
-  app.decorate('repos', repos);
+  };
+  let listener: PgListener | undefined;
+  if (config.databaseUrl) {
+    const sql = await openPostgres(config.databaseUrl, {
+      poolSize: config.databasePoolSize,
+      lockTimeoutMs: config.lockWaitMs,
+    });
+    const repos = postgresRepositories(sql, rules);
+    app.decorate('sql', sql);
+    app.decorate('repos', repos);
+    app.decorate('db', undefined);
+    app.decorate('dbGate', undefined);
+    app.decorate('sharedState', true);
+    // The project pages kept here are dropped whenever any instance writes the catalogue;
+    // while this instance cannot hear the others, it keeps none.
+    repos.projects.setCaching(false);
+    listener = new PgListener(config.databaseUrl, CATALOGUE_CHANNEL, {
+      notified: () => repos.projects.invalidate(),
+      listening: (on) => repos.projects.setCaching(on),
+      error: (error) => app.log.warn({ err: error }, 'catalogue listener'),
+    });
+    await listener.start();
+  } else {
+    const db: Db = openDatabase(config.dbFile);
+    const { repos, gate, sql } = sqliteRepositories(db, {
+      ...rules,
+      lock: { busyTimeoutMs: BUSY_TIMEOUT_MS, maxWaitMs: config.lockWaitMs, maxWaiters: 1000 },
+    });
+    app.decorate('sql', sql);
+    app.decorate('repos', repos);
+    app.decorate('db', db);
+    app.decorate('dbGate', gate);
+    app.decorate('sharedState', false);
+  }
+  const { repos } = app;
 
-  let expiry: NodeJS.Timeout | undefined;
+  const timers: NodeJS.Timeout[] = [];
+  const every = (ms: number, what: string, job: () => Promise<unknown>) => {
+    const timer = setInterval(() => {
+      job().catch((error: unknown) => app.log.error({ err: error }, what));
+    }, ms);
+    timer.unref();
+    timers.push(timer);
+  };
   app.addHook('onReady', async () => {
     await repos.sessions.deleteExpired();
     await repos.staff.deleteExpired();
-    expiry = setInterval(() => {
-      repos.sessions
-        .deleteExpired()
-        .catch((error: unknown) => app.log.error({ err: error }, 'session expiry'));
-      repos.staff
-        .deleteExpired()
-        .catch((error: unknown) => app.log.error({ err: error }, 'staff session expiry'));
-    }, EXPIRE_EVERY_MS);
-    expiry.unref();
+    every(EXPIRE_EVERY_MS, 'session expiry', () => repos.sessions.deleteExpired());
+    every(EXPIRE_EVERY_MS, 'staff session expiry', () => repos.staff.deleteExpired());
+    if (app.sharedState) {
+      const { limits } = config;
+      every(PRUNE_LIMITS_EVERY_MS, 'limit sweep', () =>
+        repos.limits.prune({
+          now: Date.now(),
+          loginWindowMs: limits.loginWindowMs,
+          knownForMs: KNOWN_FOR_MS,
+          dayMs: DAY_MS,
+          tracked: limits.loginTracked,
+        }),
+      );
+    }
   });
   app.addHook('onClose', async () => {
-    clearInterval(expiry);
-    gate.close();
-    db.close();
+    for (const timer of timers) clearInterval(timer);
+    await listener?.stop();
+    app.dbGate?.close();
+    await app.sql.close();
   });
 });

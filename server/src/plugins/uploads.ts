@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { ensureWritableDir } from '../db/database';
@@ -7,6 +5,7 @@ import { BoundedMap } from '../lib/bounded';
 import { badRequest, HttpError, notFound, tooMany } from '../lib/errors';
 import { shared } from '../lib/plugin';
 import { PicturePool } from '../lib/picturePool';
+import { DatabasePictureStore, FolderPictureStore, type PictureStore } from '../lib/pictureStore';
 import { randomName } from '../lib/secrets';
 import type { UrlFor } from '../records';
 
@@ -37,18 +36,54 @@ export interface Pictures {
 declare module 'fastify' {
   interface FastifyInstance {
     pictures: Pictures;
+    /** Where the pictures' bytes are kept (a folder or the database). */
+    pictureStore: PictureStore;
   }
 }
 
-/** Removes a file we were writing; a name that was already taken is someone else's. */
-async function discard(file: string, error: unknown): Promise<void> {
-  if ((error as { code?: string }).code === 'EEXIST') return;
-  await fs.promises.rm(file, { force: true }).catch(() => undefined);
+/** Bytes each client address has uploaded today: in this process, or shared in the database. */
+interface UploadBudget {
+  used(address: string, now: number): Promise<number>;
+  add(address: string, bytes: number, now: number): Promise<number>;
+}
+
+function memoryBudget(): UploadBudget {
+  // A refused upload adds no address.
+  const budgets = new BoundedMap<string, { bytes: number; since: number }>(10_000);
+  const live = (address: string, now: number) => {
+    const entry = budgets.get(address);
+    return entry && now - entry.since < DAY_MS ? entry : undefined;
+  };
+  return {
+    async used(address, now) {
+      return live(address, now)?.bytes ?? 0;
+    },
+    async add(address, bytes, now) {
+      const entry = live(address, now) ?? { bytes: 0, since: now };
+      entry.bytes += bytes;
+      budgets.set(address, entry);
+      return entry.bytes;
+    },
+  };
 }
 
 export const uploadsPlugin = shared(async (app) => {
   const { picturesDir, publicUrl, limits } = app.config;
-  ensureWritableDir(picturesDir, 'pictures folder');
+  let store: PictureStore;
+  if (app.config.picturesIn === 'database') {
+    store = new DatabasePictureStore(app.repos.pictures, UPLOAD_NAME);
+  } else {
+    ensureWritableDir(picturesDir, 'pictures folder');
+    store = new FolderPictureStore(picturesDir, UPLOAD_NAME);
+  }
+  app.decorate('pictureStore', store);
+  const budget: UploadBudget = app.sharedState
+    ? {
+        used: (address, now) => app.repos.limits.uploadedBytes(address, DAY_MS, now),
+        add: (address, bytes, now) =>
+          app.repos.limits.addUploadedBytes(address, bytes, DAY_MS, now),
+      }
+    : memoryBudget();
   await app.register(multipart, {
     // Keep the sent file name whole, so a name with path parts can be refused.
     preservePath: true,
@@ -56,12 +91,6 @@ export const uploadsPlugin = shared(async (app) => {
   });
 
   const pool = new PicturePool();
-  // Bytes received per address per day; a refused upload adds no address.
-  const budgets = new BoundedMap<string, { bytes: number; since: number }>(10_000);
-  const budgetOf = (address: string, now: number) => {
-    const entry = budgets.get(address);
-    return entry && now - entry.since < DAY_MS ? entry : undefined;
-  };
 
   async function readPicture(request: FastifyRequest): Promise<Buffer> {
     if (!request.isMultipart()) {
@@ -98,12 +127,14 @@ export const uploadsPlugin = shared(async (app) => {
 
     async store(bytes, area) {
       const fileName = randomName('.jpg');
-      const file = path.join(picturesDir, fileName);
       try {
-        await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+        await store.put(fileName, bytes);
         await app.repos.uploads.record(fileName, bytes.length, area);
       } catch (error) {
-        await discard(file, error);
+        // A picture we were writing goes; a name that was already taken is someone else's.
+        if ((error as { code?: string }).code !== 'EEXIST') {
+          await store.remove(fileName).catch(() => undefined);
+        }
         throw error;
       }
       return fileName;
@@ -112,15 +143,11 @@ export const uploadsPlugin = shared(async (app) => {
     async receive(request, area) {
       const address = request.ip;
       const now = Date.now();
-      const budget = budgetOf(address, now);
-      if (budget && budget.bytes >= limits.uploadBytesPerDay) {
+      if ((await budget.used(address, now)) >= limits.uploadBytesPerDay) {
         throw tooMany('Batas unggahan harian tercapai. Coba lagi besok.');
       }
       const bytes = await readPicture(request);
-      const used = budgetOf(address, now) ?? { bytes: 0, since: now };
-      used.bytes += bytes.length;
-      budgets.set(address, used);
-      if (used.bytes > limits.uploadBytesPerDay) {
+      if ((await budget.add(address, bytes.length, now)) > limits.uploadBytesPerDay) {
         throw tooMany('Batas unggahan harian tercapai. Coba lagi besok.');
       }
       const fileName = await pictures.accept(bytes, area);
@@ -143,20 +170,17 @@ export const uploadsPlugin = shared(async (app) => {
       for (;;) {
         const names = await app.repos.uploads.takeAbandoned(now, SWEEP_BATCH);
         for (const name of names) {
-          await fs.promises.rm(path.join(picturesDir, name), { force: true });
+          await store.remove(name);
           removed += 1;
         }
         if (names.length < SWEEP_BATCH) break;
       }
-      // Files whose upload was never recorded (the process stopped in between).
-      const dir = await fs.promises.opendir(picturesDir);
-      for await (const entry of dir) {
-        if (!entry.isFile() || !UPLOAD_NAME.test(entry.name)) continue;
-        const file = path.join(picturesDir, entry.name);
-        const stat = await fs.promises.stat(file).catch(() => undefined);
-        if (!stat || now - stat.mtimeMs < DAY_MS) continue;
-        if (await app.repos.uploads.exists(entry.name)) continue;
-        await fs.promises.rm(file, { force: true });
+      // Pictures whose upload was never recorded (the process stopped in between).
+      const unrecorded = await store.unrecorded(now - DAY_MS, (name) =>
+        app.repos.uploads.exists(name),
+      );
+      for (const name of unrecorded) {
+        await store.remove(name);
         removed += 1;
       }
       return removed;
@@ -179,19 +203,14 @@ export const uploadsPlugin = shared(async (app) => {
   app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
     const { name } = request.params;
     if (!PICTURE_NAME.test(name)) throw notFound('Picture not found');
-    const file = path.join(picturesDir, name);
-    let size: number;
-    try {
-      size = (await fs.promises.stat(file)).size;
-    } catch {
-      throw notFound('Picture not found');
-    }
+    const picture = await store.open(name);
+    if (!picture) throw notFound('Picture not found');
     // Names are never reused, so a browser may keep a picture; shared caches may
     // not, since receipts and identity documents are among them.
     return reply
       .type('image/jpeg')
-      .header('Content-Length', size)
+      .header('Content-Length', picture.size)
       .header('Cache-Control', 'private, max-age=604800, immutable')
-      .send(fs.createReadStream(file));
+      .send(picture.body);
   });
 });

@@ -7,9 +7,11 @@ import { AuditRepository } from './audit';
 import { CatalogueRepository } from './catalogue';
 import { ClustersRepository } from './clusters';
 import { CustomerLinks } from './customerLinks';
+import { LimitsRepository } from './limits';
 import { DevicesRepository } from './devices';
 import { NotificationsRepository, type CallLimits } from './notifications';
 import { PaymentsRepository } from './payments';
+import { PicturesRepository } from './pictures';
 import { PriorityPassesRepository } from './priorityPasses';
 import { ProjectsRepository } from './projects';
 import { PurchasesRepository } from './purchases';
@@ -46,8 +48,14 @@ export interface Repositories {
   sales: SalesRepository;
   agents: AgentsRepository;
   audit: AuditRepository;
+  /** Limits that server instances count together (used with PostgreSQL). */
+  limits: LimitsRepository;
+  /** Pictures kept in the database (used with PostgreSQL unless PICTURES_DIR names a folder). */
+  pictures: PicturesRepository;
   /** Runs fn so that its writes are stored together or not at all. */
   transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** A transaction that runs alone among those of the same key, on every instance. */
+  exclusively<T>(key: string, fn: () => Promise<T>): Promise<T>;
 }
 
 export interface StoreRules {
@@ -56,7 +64,7 @@ export interface StoreRules {
   calls: CallLimits;
 }
 
-type Plain = Omit<Repositories, 'transaction'>;
+type Plain = Omit<Repositories, 'transaction' | 'exclusively'>;
 
 /** The repositories over one database, SQLite or PostgreSQL. */
 export function createRepositories(sql: Sql, rules: StoreRules): Plain {
@@ -87,6 +95,8 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
     sales: new SalesRepository(sql),
     agents: new AgentsRepository(sql, audit, memory),
     audit,
+    limits: new LimitsRepository(sql),
+    pictures: new PicturesRepository(sql),
   };
 }
 
@@ -95,6 +105,7 @@ export function postgresRepositories(sql: Sql, rules: StoreRules): Repositories 
   return {
     ...createRepositories(sql, rules),
     transaction: (fn, options) => sql.transaction(fn, options),
+    exclusively: (key, fn) => sql.transaction(fn, { lock: key }),
   };
 }
 
@@ -115,6 +126,7 @@ export function sqliteRepositories(
     repos: {
       ...repos,
       transaction: (fn, options) => gate.run(() => sql.transaction(fn, options)),
+      exclusively: (key, fn) => gate.run(() => sql.transaction(fn, { lock: key })),
     },
   };
 }

@@ -214,7 +214,7 @@ export class SalesRepository {
   /** The figures of the back office's first page. */
   async summary(): Promise<Record<string, number>> {
     const row = await this.sql.get<Record<string, number>>(
-        `SELECT
+      `SELECT
            (SELECT count(*) FROM payment_confirmations WHERE status = 'pending') AS pending_payments,
            (SELECT count(*) FROM projects) AS projects,
            (SELECT count(*) FROM clusters) AS clusters,

@@ -154,7 +154,14 @@ export class SchedulesRepository {
             [id],
           );
           for (const entry of setting.instalments) {
-            await this.insertPayment(id, entry.name, entry.time, entry.amount, pending, 'instalment');
+            await this.insertPayment(
+              id,
+              entry.name,
+              entry.time,
+              entry.amount,
+              pending,
+              'instalment',
+            );
           }
         }
         const { purchase_id: _id, agent_id, ...dates } = setting;

@@ -57,11 +57,10 @@ export class UnitsRepository {
         { ...fields, search_text: key },
       );
       for (const [position, file] of images.entries()) {
-        await this.sql.run('INSERT INTO unit_images (unit_id, position, file_name) VALUES (?, ?, ?)', [
-          id,
-          position,
-          file,
-        ]);
+        await this.sql.run(
+          'INSERT INTO unit_images (unit_id, position, file_name) VALUES (?, ?, ?)',
+          [id, position, file],
+        );
       }
       return id;
     });

@@ -1,5 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import type { PictureStore } from '../lib/pictureStore';
 import type { Repositories } from '../repositories';
 import { searchKey } from '../lib/params';
 import { hashPassword, randomPassword, verifyPassword } from '../lib/secrets';
@@ -21,7 +20,8 @@ export interface SeedResult {
 }
 
 export interface SeedOptions {
-  picturesDir: string;
+  /** Where the demo pictures go. */
+  pictures: Pick<PictureStore, 'put'>;
   demoPassword?: string;
 }
 
@@ -279,17 +279,13 @@ export async function demoPasswordShown(repos: Repositories): Promise<void> {
 
 /** Fills an empty database with the demo catalogue, accounts and their history. */
 export async function seedDemo(repos: Repositories, options: SeedOptions): Promise<SeedResult> {
-  if (!(await repos.users.isEmpty())) {
-    return { seeded: false, password: await settleDemoPassword(repos, options.demoPassword) };
-  }
   const { demoPassword } = options;
-
-  fs.mkdirSync(options.picturesDir, { recursive: true });
-  for (const [name, bytes] of demoPictures()) {
-    fs.writeFileSync(path.join(options.picturesDir, name), bytes);
-  }
-
-  await repos.transaction(async () => {
+  // Instances that start together on an empty database: one seeds, the others find it done.
+  const seeded = await repos.exclusively('demo seed', async () => {
+    if (!(await repos.users.isEmpty())) return false;
+    for (const [name, bytes] of demoPictures()) {
+      await options.pictures.put(name, bytes, { replace: true });
+    }
     const agentId = await repos.users.create({
       role: 'agent',
       username: DEMO_AGENT,
@@ -651,7 +647,8 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
         created_at: stamp(-1),
       },
     ]);
+    return true;
   });
-
+  if (!seeded) return { seeded: false, password: await settleDemoPassword(repos, demoPassword) };
   return { seeded: true, password: demoPassword ? 'setting' : 'pending' };
 }

@@ -53,7 +53,7 @@ export const adminAuthRoutes: FastifyPluginAsync = async (app) => {
     }
     try {
       await app.loginAddressLimit(request);
-      const ticket = app.loginGuard.admit(`staff:${usernameKey(username)}`, request.ip);
+      const ticket = await app.loginGuard.admit(`staff:${usernameKey(username)}`, request.ip);
       const staff = await app.repos.staff.findByUsername(username);
       if (!(await verifyPassword(password, staff?.password_hash)) || !staff) {
         return loginPage(
@@ -63,7 +63,7 @@ export const adminAuthRoutes: FastifyPluginAsync = async (app) => {
           401,
         );
       }
-      app.loginGuard.succeeded(ticket);
+      await app.loginGuard.succeeded(ticket);
       await app.loginAddressLimit(request, true);
       if (staff.status !== 1) {
         return loginPage(

@@ -58,11 +58,11 @@ async function signIn(
 ) {
   if (!username || !password) throw badRequest('Username dan password harus diisi.');
   await app.loginAddressLimit(request);
-  const ticket = app.loginGuard.admit(`${role}:${usernameKey(username)}`, request.ip);
+  const ticket = await app.loginGuard.admit(`${role}:${usernameKey(username)}`, request.ip);
   const user = await app.repos.users.findByUsername(role, username);
   const valid = await verifyPassword(password, user?.password_hash);
   if (!user || !valid) throw unauthorized('Username atau password salah.');
-  app.loginGuard.succeeded(ticket);
+  await app.loginGuard.succeeded(ticket);
   await app.loginAddressLimit(request, true);
   if (user.status !== 1) throw new HttpError(403, 'Akun Anda tidak aktif.');
   const token = await app.repos.sessions.open(user.id, role);
