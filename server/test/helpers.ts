@@ -31,6 +31,7 @@ export const onlyOnServer = () =>
 const pglites: PgliteServer[] = [];
 const databases: string[] = [];
 let admin: pg.Pool | undefined;
+let made = 0;
 
 /** Everything the apps of this test file logged, and the secrets that must not be in it. */
 const logLines: string[] = [];
@@ -80,7 +81,7 @@ export async function freshDatabase(): Promise<string | undefined> {
   const base = process.env.HAVREL_TEST_DATABASE_URL;
   if (!base) throw new Error('HAVREL_TEST_STORE=postgres needs HAVREL_TEST_DATABASE_URL');
   admin ??= new pg.Pool({ connectionString: base, max: 2 });
-  const name = `havrel_test_${process.pid}_${databases.length}`;
+  const name = `havrel_test_${process.pid}_${(made += 1)}`;
   await admin.query(`CREATE DATABASE "${name}"`);
   databases.push(name);
   const url = new URL(base);
