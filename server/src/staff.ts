@@ -1,12 +1,14 @@
 // `npm run staff -- add NAME`: staff accounts of the back office, made and
-// kept from the command line on the server, against the database of DATA_DIR.
+// kept from the command line on the server, against the database of DATA_DIR
+// (or of DATABASE_URL).
 import os from 'node:os';
 import { configFromEnv, makeConfig } from './config';
 import { openDatabase } from './db/database';
 import { StartupError } from './lib/errors';
 import { hashPassword, randomPassword } from './lib/secrets';
 import { hasInvisible } from './lib/text';
-import { sqliteRepositories, type Repositories } from './repositories';
+import { openPostgres } from './db/postgres';
+import { postgresRepositories, sqliteRepositories, type Repositories } from './repositories';
 import type { Actor } from './repositories/audit';
 
 const USAGE = `Usage: npm run staff -- <command> [NAME]
@@ -17,7 +19,7 @@ const USAGE = `Usage: npm run staff -- <command> [NAME]
   enable NAME   enable a disabled account
   list          list the staff accounts
 
-The database is the server's (DATA_DIR, default server/data).`;
+The database is the server's (DATABASE_URL, else DATA_DIR, default server/data).`;
 
 class UsageError extends Error {}
 
@@ -94,12 +96,27 @@ async function main(): Promise<number> {
     return args.length === 0 ? 2 : 0;
   }
   const config = makeConfig(configFromEnv());
+  const rules = {
+    sessions: { idleMs: config.sessionIdleMs, perUser: config.sessionsPerAccount },
+    staff: { idleMs: config.staffIdleMs, maxAgeMs: config.staffSessionMaxMs },
+    calls: { repeatMs: config.limits.callAgentRepeatMs, perDay: config.limits.callAgentPerDay },
+  };
+  if (config.databaseUrl) {
+    const sql = await openPostgres(config.databaseUrl, {
+      poolSize: 2,
+      lockTimeoutMs: config.lockWaitMs,
+    });
+    try {
+      process.stdout.write(`${await runStaffCommand(postgresRepositories(sql, rules), args)}\n`);
+    } finally {
+      await sql.close();
+    }
+    return 0;
+  }
   const db = openDatabase(config.dbFile);
   try {
     const { repos, gate } = sqliteRepositories(db, {
-      sessions: { idleMs: config.sessionIdleMs, perUser: config.sessionsPerAccount },
-      staff: { idleMs: config.staffIdleMs, maxAgeMs: config.staffSessionMaxMs },
-      calls: { repeatMs: config.limits.callAgentRepeatMs, perDay: config.limits.callAgentPerDay },
+      ...rules,
       // A running server may hold the lock a moment: wait for it like a request would.
       lock: { busyTimeoutMs: 5, maxWaitMs: config.lockWaitMs, maxWaiters: 10 },
     });

@@ -29,6 +29,7 @@ export const onlyOnServer = () =>
   STORE === 'postgres' ? {} : { skip: 'needs a PostgreSQL server (HAVREL_TEST_STORE=postgres)' };
 
 const pglites: PgliteServer[] = [];
+const pgliteByUrl = new Map<string, PgliteServer>();
 const databases: string[] = [];
 let admin: pg.Pool | undefined;
 let made = 0;
@@ -76,6 +77,7 @@ export async function freshDatabase(): Promise<string | undefined> {
   if (STORE === 'pglite') {
     const server = await startPglite();
     pglites.push(server);
+    pgliteByUrl.set(server.url, server);
     return server.url;
   }
   const base = process.env.HAVREL_TEST_DATABASE_URL;
@@ -87,6 +89,19 @@ export async function freshDatabase(): Promise<string | undefined> {
   const url = new URL(base);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+/** Cuts the app's LISTEN connection, as a database restart or a network fault would. */
+export async function dropListener(app: FastifyInstance): Promise<void> {
+  const pglite = pgliteByUrl.get(app.config.databaseUrl ?? '');
+  if (pglite) {
+    pglite.dropConnections();
+    return;
+  }
+  await app.sql.run(
+    `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+     WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+  );
 }
 
 /** A fresh data folder and database, as build options and as a server process's environment. */
