@@ -1,3 +1,4 @@
+import { postgresDialect } from '../db/pgSql';
 import type { Sql } from '../db/sql';
 import { PAGE_SIZE, needle } from '../lib/params';
 import { likePattern } from './likes';
@@ -24,9 +25,10 @@ export interface SearchableList<Row> {
 }
 
 export function searchableList<Row>(sql: Sql, spec: ListSpec): SearchableList<Row> {
-  return sql.dialect.name === 'postgres'
-    ? new PostgresList<Row>(sql, spec)
-    : new SqliteList<Row>(sql, spec);
+  return new Searchable<Row>(
+    sql,
+    sql.dialect.name === 'postgres' ? postgresTexts(spec) : sqliteTexts(spec),
+  );
 }
 
 /** The trigram index finds substrings of at least three characters. */
@@ -42,116 +44,125 @@ const LOOK_PER_ROW = 20;
 const FEW_MATCHES = 2000;
 
 /**
- * On SQLite, with an FTS5 trigram table beside the list's table: first the
- * newest rows (enough for a common text), then, for a text of three
- * characters or more, the index's matches: few of them are sorted, many are
- * met walking the list's index. A shorter text, which the trigram index cannot
- * find, is looked for walking the list's index.
+ * The statements of one list on one engine. Parameters: the list's own,
+ * @limit and @offset; @q the search text and @pattern its LIKE pattern;
+ * @phrase the text as an FTS5 phrase; @window, @cap; @ids a JSON array.
  */
-class SqliteList<Row> implements SearchableList<Row> {
-  private readonly plain;
-  private readonly look;
-  private readonly byIds;
-  private readonly indexed;
-  private readonly matches;
-  private readonly fromMatches;
-  private readonly scanned;
+interface ListTexts {
+  plain: string;
+  /** The newest @window rows' ids, each with hit 1 when it matches. */
+  look: string;
+  /** Rows by id, in no order. */
+  byIds: string;
+  /** Walking the list's index, skipping rows that do not match. */
+  scanned: string;
+  /** Up to @cap ids of matching rows, from the trigram index. */
+  matches: string;
+  /** A page of the rows among @ids that match, sorted. */
+  fromMatches: string;
+  /** A page of matches when there are many. */
+  indexed: string;
+}
 
-  constructor(
-    private readonly sql: Sql,
-    spec: ListSpec,
-  ) {
-    const { select, table, alias, where, order } = spec;
-    const contains = `instr(${alias}.search_text, @q) > 0`;
-    this.plain = `${select} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-    this.look = `SELECT ${alias}.id AS id, ${contains} AS hit FROM ${table} ${alias}
-       WHERE ${where} ORDER BY ${order} LIMIT @window`;
-    this.byIds = `${select} WHERE ${alias}.id IN (SELECT value FROM json_each(@ids))`;
-    this.indexed = `${select} WHERE ${where}
+/**
+ * SQLite: an FTS5 trigram table beside the list's table, found with MATCH, and
+ * instr for the exact substring.
+ */
+function sqliteTexts(spec: ListSpec): ListTexts {
+  const { select, table, alias, where, order } = spec;
+  const contains = `instr(${alias}.search_text, @q) > 0`;
+  const from = `FROM ${table} ${alias}`;
+  if (select.split(from).length !== 2)
+    throw new Error(`${table}: the select must name ${from} once`);
+  const page = `ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+  return {
+    plain: `${select} WHERE ${where} ${page}`,
+    look: `SELECT ${alias}.id AS id, ${contains} AS hit FROM ${table} ${alias}
+       WHERE ${where} ORDER BY ${order} LIMIT @window`,
+    byIds: `${select} WHERE ${alias}.id IN (SELECT value FROM json_each(@ids))`,
+    scanned: `${select} WHERE ${where} AND ${contains} ${page}`,
+    matches: `SELECT rowid AS id FROM ${table}_fts WHERE ${table}_fts MATCH @phrase LIMIT @cap`,
+    // CROSS JOIN keeps SQLite to this order: the few matches, each row by its id, then sorted.
+    fromMatches: `${select.replace(from, `FROM json_each(@ids) picked CROSS JOIN ${table} ${alias}`)}
+       WHERE ${alias}.id = picked.value AND ${where} AND ${contains}
+       ${page} /* a bounded sort: few matches */`,
+    indexed: `${select} WHERE ${where}
          AND ${alias}.id IN (SELECT rowid FROM ${table}_fts WHERE ${table}_fts MATCH @phrase)
          AND ${contains}
-       ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-    const from = `FROM ${table} ${alias}`;
-    if (select.split(from).length !== 2)
-      throw new Error(`${table}: the select must name ${from} once`);
-    this.matches = `SELECT rowid AS id FROM ${table}_fts WHERE ${table}_fts MATCH @phrase LIMIT @cap`;
-    // CROSS JOIN keeps SQLite to this order: the few matches, each row by its id, then sorted.
-    this.fromMatches = `${select.replace(from, `FROM json_each(@ids) picked CROSS JOIN ${table} ${alias}`)}
-       WHERE ${alias}.id = picked.value AND ${where} AND ${contains}
-       ORDER BY ${order} LIMIT @limit OFFSET @offset /* a bounded sort: few matches */`;
-    this.scanned = `${select} WHERE ${where} AND ${contains} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-  }
+       ${page}`,
+  };
+}
+
+/**
+ * PostgreSQL: a pg_trgm index over search_text, which serves LIKE with the
+ * text's own %, _ and \ escaped: the same substrings as SQLite's instr, byte
+ * by byte. The steps are the same as on SQLite, so that a page never rests on
+ * the planner's guess of how common a text is.
+ */
+function postgresTexts(spec: ListSpec): ListTexts {
+  const { select, table, alias, where, order } = spec;
+  const contains = `${alias}.search_text LIKE @pattern ESCAPE '\\'`;
+  const ids = postgresDialect.inJsonIds(`${alias}.id`, '@ids');
+  const page = `ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+  return {
+    plain: `${select} WHERE ${where} ${page}`,
+    look: `SELECT ${alias}.id AS id, CASE WHEN ${contains} THEN 1 ELSE 0 END AS hit
+       FROM ${table} ${alias} WHERE ${where} ORDER BY ${order} LIMIT @window`,
+    byIds: `${select} WHERE ${ids}`,
+    scanned: `${select} WHERE ${where} AND ${contains} ${page}`,
+    matches: `SELECT ${alias}.id AS id FROM ${table} ${alias} WHERE ${contains} LIMIT @cap`,
+    fromMatches: `${select} WHERE ${ids} AND ${where} AND ${contains}
+       ${page} /* a bounded sort: few matches */`,
+    indexed: `${select} WHERE ${where} AND ${contains} ${page}`,
+  };
+}
+
+/**
+ * First the newest rows (enough for a common text), then, for a text of three
+ * characters or more, the trigram index's matches: few of them are sorted,
+ * many are met walking the list's index. A shorter text, which the trigram
+ * index cannot find, is looked for walking the list's index.
+ */
+class Searchable<Row> implements SearchableList<Row> {
+  constructor(
+    private readonly sql: Sql,
+    private readonly texts: ListTexts,
+  ) {}
 
   async page(params: Record<string, unknown>, page: number, query: string): Promise<Row[]> {
     const limit = PAGE_SIZE;
     const offset = page * PAGE_SIZE;
     const q = needle(query);
-    if (q === '') return this.sql.all<Row>(this.plain, { ...params, limit, offset });
+    const { texts } = this;
+    if (q === '') return this.sql.all<Row>(texts.plain, { ...params, limit, offset });
 
+    const search = { ...params, q, pattern: likePattern(q), limit, offset };
     const window = Math.max(FIRST_LOOK, (offset + limit) * LOOK_PER_ROW);
-    const looked = await this.sql.all<{ id: number; hit: number }>(this.look, {
-      ...params,
-      q,
+    const looked = await this.sql.all<{ id: number; hit: number }>(texts.look, {
+      ...search,
       window,
     });
     const hits = looked.filter((row) => row.hit === 1).map((row) => row.id);
     if (hits.length >= offset + limit || looked.length < window) {
       return this.inOrder(hits.slice(offset, offset + limit));
     }
-    if ([...q].length < TRIGRAM) {
-      return this.sql.all<Row>(this.scanned, { ...params, q, limit, offset });
-    }
+    if ([...q].length < TRIGRAM) return this.sql.all<Row>(texts.scanned, search);
     const phrase = `"${q.replace(/"/g, '""')}"`;
     const ids = (
-      await this.sql.all<{ id: number }>(this.matches, { phrase, cap: FEW_MATCHES })
+      await this.sql.all<{ id: number }>(texts.matches, { ...search, phrase, cap: FEW_MATCHES })
     ).map((row) => row.id);
     if (ids.length < FEW_MATCHES) {
-      const picked = JSON.stringify(ids);
-      return this.sql.all<Row>(this.fromMatches, { ...params, q, ids: picked, limit, offset });
+      return this.sql.all<Row>(texts.fromMatches, { ...search, ids: JSON.stringify(ids) });
     }
-    return this.sql.all<Row>(this.indexed, { ...params, q, phrase, limit, offset });
+    return this.sql.all<Row>(texts.indexed, { ...search, phrase });
   }
 
   private async inOrder(ids: number[]): Promise<Row[]> {
     if (ids.length === 0) return [];
-    const rows = await this.sql.all<Row & { id: number }>(this.byIds, {
+    const rows = await this.sql.all<Row & { id: number }>(this.texts.byIds, {
       ids: JSON.stringify(ids),
     });
     const byId = new Map(rows.map((row) => [row.id, row]));
     return ids.map((id) => byId.get(id)).filter((row): row is Row & { id: number } => !!row);
-  }
-}
-
-/**
- * On PostgreSQL, with a pg_trgm index over search_text: one statement, in
- * which the planner weighs walking the list's ordered index (a common text
- * fills the page soon) against the trigram index's matches (a rare one).
- * LIKE with the text's own %, _ and \ escaped matches the same substrings as
- * SQLite's instr, byte by byte.
- */
-class PostgresList<Row> implements SearchableList<Row> {
-  private readonly plain;
-  private readonly matching;
-
-  constructor(
-    private readonly sql: Sql,
-    spec: ListSpec,
-  ) {
-    const { select, alias, where, order } = spec;
-    this.plain = `${select} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-    this.matching = `${select} WHERE ${where} AND ${alias}.search_text LIKE @pattern ESCAPE '\\'
-       ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-  }
-
-  async page(params: Record<string, unknown>, page: number, query: string): Promise<Row[]> {
-    const limit = PAGE_SIZE;
-    const offset = page * PAGE_SIZE;
-    if (needle(query) === '') return this.sql.all<Row>(this.plain, { ...params, limit, offset });
-    return this.sql.all<Row>(this.matching, {
-      ...params,
-      pattern: likePattern(query),
-      limit,
-      offset,
-    });
   }
 }

@@ -1,0 +1,86 @@
+// Load-measuring helpers shared by the server benches: autocannon runs, medians of
+// alternating rounds, and tables of figures as ratios of a baseline of the same run.
+import net from 'node:net';
+import autocannon from 'autocannon';
+
+export const CONNECTIONS = 50;
+export const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+export const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+
+export const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Target {
+  name: string;
+  url: string;
+  method?: 'GET' | 'POST';
+  body?: () => string;
+}
+
+export interface Figure {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+export async function run(
+  target: Target,
+  seconds: number,
+  connections = CONNECTIONS,
+): Promise<Figure> {
+  const options: autocannon.Options = {
+    url: target.url,
+    connections,
+    duration: seconds,
+    method: target.method ?? 'GET',
+  };
+  if (target.body) {
+    const body = target.body;
+    options.headers = { 'content-type': 'application/json' };
+    options.requests = [{ setupRequest: (request) => ({ ...request, body: body() }) }];
+  }
+  const result = await autocannon(options);
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${target.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+/** Rounds alternate the targets so a busy machine weighs on all alike; each figure is a median. */
+export async function measure(targets: Target[], connections = CONNECTIONS): Promise<Figure[]> {
+  for (const target of targets) await run(target, 0.5, connections); // warm-up
+  const figures: Figure[][] = targets.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, target] of targets.entries()) {
+      figures[i].push(await run(target, SECONDS, connections));
+    }
+  }
+  return figures.map((list) => ({
+    rps: median(list.map((f) => f.rps)),
+    p50: median(list.map((f) => f.p50)),
+    p99: median(list.map((f) => f.p99)),
+  }));
+}
+
+export function table(title: string, names: string[], figures: Figure[], baseline: Figure): void {
+  console.log(`\n${title}`);
+  console.log(
+    `${'route'.padEnd(46)} ${'req/s'.padStart(8)}  ratio  ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}`,
+  );
+  for (const [i, f] of figures.entries()) {
+    console.log(
+      `${names[i].padEnd(46)} ${f.rps.toFixed(0).padStart(8)}  ${(f.rps / baseline.rps).toFixed(2).padStart(5)}  ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)}`,
+    );
+  }
+}
