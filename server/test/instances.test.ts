@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { SESSION_FRESH_MS } from '../src/repositories/sessionMemory';
 import { staffClient } from './adminClient';
 import {
   PASSWORD,
@@ -129,6 +130,25 @@ describe('two instances on one database', onlyOn('postgres'), () => {
     }
     assert.ok(!before.includes('Havrel Dua Pintu'));
     assert.ok(after.includes('Havrel Dua Pintu'), `${Date.now() - started} ms: ${after}`);
+  });
+
+  test('an agent disabled on one is refused by the other well within its second of trust', async () => {
+    const token = await login(a, 'company', 'agent');
+    const list = () => get(b, '/company/project/list', token, { page: 0, query: '' });
+    assert.equal((await list()).status, 200); // b now takes the session as checked for a second
+    const checked = Date.now();
+    const agent = (await a.repos.users.findByUsername('agent', 'agent'))!;
+    const staff = { role: 'system' as const, id: null, name: 'test' };
+    await a.repos.agents.setStatus(agent, 0, staff);
+    let status = (await list()).status;
+    while (status === 200 && Date.now() - checked < SESSION_FRESH_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      status = (await list()).status;
+    }
+    const after = Date.now() - checked;
+    await a.repos.agents.setStatus({ ...agent, status: 0 }, 1, staff);
+    assert.equal(status, 401);
+    assert.ok(after < SESSION_FRESH_MS / 2, `refused after ${after} ms`);
   });
 
   test('the sign-in limit counts the wrong passwords sent to both', async () => {

@@ -245,9 +245,9 @@ describe('the forms in which the app sends values', () => {
       assert.equal(res.status, 200, `${label}: ${JSON.stringify(res.body)}`);
     }
     // The method picker's "none" in each of its forms.
-    const free = app.db
-      .prepare('SELECT id FROM units WHERE available = 1 ORDER BY id DESC LIMIT 4')
-      .all() as Array<{ id: number }>;
+    const free = await app.sql.all<{ id: number }>(
+      'SELECT id FROM units WHERE available = 1 ORDER BY id DESC LIMIT 4',
+    );
     for (const [i, method] of [0, '0', '', 1].entries()) {
       const res = await post(app, '/company/purchase/add', agent, {
         unit_id: free[i].id,

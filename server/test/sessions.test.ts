@@ -124,7 +124,7 @@ describe('sessions checked a moment ago', () => {
     const t0 = Date.now();
     assert.ok(await app.repos.sessions.findWithUser(token, t0));
     // Another process ends the session: this one sees it within the second.
-    app.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    await app.sql.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)]);
     assert.ok(await app.repos.sessions.findWithUser(token, t0 + 500));
     assert.equal(await app.repos.sessions.findWithUser(token, t0 + SESSION_FRESH_MS), undefined);
 
@@ -173,20 +173,17 @@ describe('sessions checked a moment ago', () => {
       email_address: walkIn.email,
     });
     const dewi = await login(app, 'customer', 'dewi');
-    const told = (userId: number) =>
-      (
-        app.db
-          .prepare(
-            'SELECT count(*) AS n FROM notifications WHERE user_id = ? AND action_type IS NOT NULL',
-          )
-          .get(userId) as { n: number }
-      ).n;
+    const told = async (userId: number) =>
+      (await app.sql.get<{ n: number }>(
+        'SELECT count(*) AS n FROM notifications WHERE user_id = ? AND action_type IS NOT NULL',
+        [userId],
+      ))!.n;
     // Without an agent, Dewi's call reaches every agent; the agent's response adopts her.
     assert.equal(
       (await get(app, '/customer/project/call-agent', dewi, { unit_id: 4 })).status,
       200,
     );
-    const before = told(other);
+    const before = await told(other);
     assert.equal(
       (
         await post(app, '/company/response/add', agent, {
@@ -204,7 +201,7 @@ describe('sessions checked a moment ago', () => {
       (await get(app, '/customer/project/call-agent', dewi, { unit_id: 5 })).status,
       200,
     );
-    assert.equal(told(other), before);
-    assert.equal(told(agentId) >= 2, true);
+    assert.equal(await told(other), before);
+    assert.equal((await told(agentId)) >= 2, true);
   });
 });

@@ -2,8 +2,8 @@ import pg from 'pg';
 import { poolConfig } from './postgres';
 
 export interface ListenerEvents {
-  /** A notification arrived on the channel. */
-  notified(): void;
+  /** What to do when a notification arrives on each channel. */
+  channels: Record<string, () => void>;
   /** Listening began (true) or the connection was lost (false): what was missed meanwhile is unknown. */
   listening(on: boolean): void;
   error(error: unknown): void;
@@ -13,8 +13,9 @@ const FIRST_RETRY_MS = 500;
 const LONGEST_RETRY_MS = 30_000;
 
 /**
- * One connection of its own that LISTENs on a channel and comes back after
- * the database restarts or the network drops it, waiting longer each time.
+ * One connection of its own that LISTENs on some channels and comes back
+ * after the database restarts or the network drops it, waiting longer each
+ * time.
  */
 export class PgListener {
   private client: pg.Client | undefined;
@@ -24,7 +25,6 @@ export class PgListener {
 
   constructor(
     private readonly url: string,
-    private readonly channel: string,
     private readonly events: ListenerEvents,
   ) {}
 
@@ -61,9 +61,12 @@ export class PgListener {
     try {
       await client.connect();
       client.on('notification', (message) => {
-        if (message.channel === this.channel) this.events.notified();
+        const handler = this.events.channels[message.channel];
+        if (handler) handler();
       });
-      await client.query(`LISTEN "${this.channel}"`);
+      for (const channel of Object.keys(this.events.channels)) {
+        await client.query(`LISTEN "${channel}"`);
+      }
     } catch (error) {
       onLost(error);
       return;

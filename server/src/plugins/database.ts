@@ -12,6 +12,7 @@ import {
   type StoreRules,
 } from '../repositories';
 import { CATALOGUE_CHANNEL } from '../repositories/projects';
+import { SESSIONS_CHANNEL } from '../repositories/sessionMemory';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,13 +57,22 @@ export const databasePlugin = shared(async (app) => {
     app.decorate('db', undefined);
     app.decorate('dbGate', undefined);
     app.decorate('sharedState', true);
-    // The project pages kept here are dropped whenever any instance writes the catalogue;
-    // while this instance cannot hear the others, it keeps none.
-    repos.projects.setCaching(false);
-    listener = new PgListener(config.databaseUrl, CATALOGUE_CHANNEL, {
-      notified: () => repos.projects.invalidate(),
-      listening: (on) => repos.projects.setCaching(on),
-      error: (error) => app.log.warn({ err: error }, 'catalogue listener'),
+    // The project pages and sessions kept here are dropped whenever any instance changes
+    // the catalogue or the sessions and accounts; while this instance cannot hear the
+    // others, it keeps none.
+    const { memory } = repos.sessions;
+    const keep = (on: boolean) => {
+      repos.projects.setCaching(on);
+      memory.setRemembering(on);
+    };
+    keep(false);
+    listener = new PgListener(config.databaseUrl, {
+      channels: {
+        [CATALOGUE_CHANNEL]: () => repos.projects.invalidate(),
+        [SESSIONS_CHANNEL]: () => memory.forgetHere(),
+      },
+      listening: keep,
+      error: (error) => app.log.warn({ err: error }, 'database listener'),
     });
     await listener.start();
   } else {

@@ -89,7 +89,7 @@ export class AgentsRepository {
         changes: { status: { from: agent.status, to: status } },
       });
     });
-    this.sessions.forget();
+    await this.sessions.forget();
   }
 
   /** Gives the agent a referral code (null: none); false when another account has it. */
@@ -108,7 +108,7 @@ export class AgentsRepository {
           summary: `Referral code of ${agent.name || agent.username} set`,
           changes: { referal_code: { from: agent.referal_code, to: code } },
         });
-        this.sessions.forget();
+        await this.sessions.forget();
         return true;
       });
     } catch (error) {
@@ -134,7 +134,7 @@ export class AgentsRepository {
         changes: { password: 'new password issued' },
       });
     });
-    this.sessions.forget();
+    await this.sessions.forget();
   }
 
   private async endSessions(userId: number): Promise<void> {

@@ -42,7 +42,7 @@ export class CustomerLinks {
       [contact.agentId, found[0].id],
     );
     // The customer's remembered session holds the account without its agent.
-    if (changes > 0) this.sessions.forget();
+    if (changes > 0) await this.sessions.forget();
   }
 
   /** The one customer of the agent with this phone number and e-mail address, if exactly one. */

@@ -18,7 +18,7 @@ import { PurchasesRepository } from './purchases';
 import { ResponsesRepository } from './responses';
 import { SalesRepository } from './sales';
 import { SchedulesRepository } from './schedules';
-import { SessionMemory } from './sessionMemory';
+import { SESSIONS_CHANNEL, SessionMemory } from './sessionMemory';
 import { SessionsRepository, type SessionRules } from './sessions';
 import { StaffRepository, type StaffSessionRules } from './staff';
 import { StateRepository } from './state';
@@ -69,7 +69,9 @@ type Plain = Omit<Repositories, 'transaction' | 'exclusively'>;
 /** The repositories over one database, SQLite or PostgreSQL. */
 export function createRepositories(sql: Sql, rules: StoreRules): Plain {
   const uploads = new UploadsRepository(sql);
-  const memory = new SessionMemory();
+  const memory = new SessionMemory(
+    sql.dialect.name === 'postgres' ? () => sql.notify(SESSIONS_CHANNEL) : undefined,
+  );
   const links = new CustomerLinks(sql, memory);
   // Repositories that write record their changes on the trail inside their own transactions.
   const audit = new AuditRepository(sql);

@@ -53,7 +53,7 @@ export class SessionsRepository {
       return changes;
     });
     // The trim ended sessions that may be remembered.
-    if (trimmed > 0) this.memory.forget();
+    if (trimmed > 0) await this.memory.forget();
     return token;
   }
 
@@ -89,7 +89,7 @@ export class SessionsRepository {
 
   /** Deletes sessions that have been idle too long; returns how many. */
   async deleteExpired(now = Date.now()): Promise<number> {
-    this.memory.forget();
+    await this.memory.forget();
     const result = await this.sql.run('DELETE FROM sessions WHERE last_used <= ?', [
       now - this.rules.idleMs,
     ]);

@@ -106,7 +106,7 @@ export class UsersRepository {
 
   async setPasswordHash(id: number, hash: string): Promise<void> {
     await this.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
-    this.sessions.forget();
+    await this.sessions.forget();
   }
 
   async customersOfAgent(agentId: number, page: number, query: string): Promise<UserRow[]> {
