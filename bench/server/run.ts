@@ -11,96 +11,29 @@
 // Run: npx tsx bench/server/run.ts
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import {
+  CONNECTIONS,
+  ROUNDS,
+  SECONDS,
+  freePort,
+  measure,
+  run,
+  table,
+  type Figure,
+  type Target,
+} from './load';
 
 const ROOT = path.join(__dirname, '..', '..');
 const SERVER = path.join(ROOT, 'server', 'src', 'server.ts');
 /** The server as it was before its routes declared schemas. */
 const BASELINE = process.env.BENCH_BASELINE || '0893525';
-const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS || 3);
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const PASSWORD = `bench-${process.pid}`;
 const RESPONSES = 100_000;
 const NOTIFICATIONS = 50_000;
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Target {
-  name: string;
-  url: string;
-  method?: 'GET' | 'POST';
-  body?: () => string;
-}
-
-interface Figure {
-  rps: number;
-  p50: number;
-  p99: number;
-}
-
-async function run(target: Target, seconds: number, connections = CONNECTIONS): Promise<Figure> {
-  const options: autocannon.Options = {
-    url: target.url,
-    connections,
-    duration: seconds,
-    method: target.method ?? 'GET',
-  };
-  if (target.body) {
-    const body = target.body;
-    options.headers = { 'content-type': 'application/json' };
-    options.requests = [{ setupRequest: (request) => ({ ...request, body: body() }) }];
-  }
-  const result = await autocannon(options);
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${target.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  }
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
-}
-
-/** Rounds alternate the targets so a busy machine weighs on all alike; each figure is a median. */
-async function measure(targets: Target[], connections = CONNECTIONS): Promise<Figure[]> {
-  for (const target of targets) await run(target, 0.5, connections); // warm-up
-  const figures: Figure[][] = targets.map(() => []);
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, target] of targets.entries()) {
-      figures[i].push(await run(target, SECONDS, connections));
-    }
-  }
-  return figures.map((list) => ({
-    rps: median(list.map((f) => f.rps)),
-    p50: median(list.map((f) => f.p50)),
-    p99: median(list.map((f) => f.p99)),
-  }));
-}
-
-function table(title: string, names: string[], figures: Figure[], baseline: Figure): void {
-  console.log(`\n${title}`);
-  console.log(
-    `${'route'.padEnd(46)} ${'req/s'.padStart(8)}  ratio  ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}`,
-  );
-  for (const [i, f] of figures.entries()) {
-    console.log(
-      `${names[i].padEnd(46)} ${f.rps.toFixed(0).padStart(8)}  ${(f.rps / baseline.rps).toFixed(2).padStart(5)}  ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)}`,
-    );
-  }
-}
 
 /** Fills the agent's response list and notifications straight into the database file. */
 function fill(dbFile: string): void {

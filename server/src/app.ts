@@ -138,6 +138,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config = makeConfig(options);
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    // Behind the proxies named by TRUST_PROXY, the client's address is the one they forward.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     clientErrorHandler,
     logController: new OneLinePerRequest(),
     // A failed schema check answers 400 with a text that names the field.

@@ -39,6 +39,12 @@ export interface Config {
   picturesDir: string;
   /** Where pictures live: the folder picturesDir, or (PostgreSQL without PICTURES_DIR) the database. */
   picturesIn: 'folder' | 'database';
+  /**
+   * Addresses (or subnets) of the proxies in front, whose X-Forwarded-For and
+   * -Proto are believed: the limits then count the client's address, not the
+   * proxy's. Undefined: no proxy is trusted.
+   */
+  trustProxy: string[] | undefined;
   /** Base of picture addresses; when unset, taken from each request. */
   publicUrl: string | undefined;
   demoPassword: string | undefined;
@@ -85,6 +91,7 @@ export interface ConfigInput {
   dbFile?: string;
   databaseUrl?: string;
   databasePoolSize?: number;
+  trustProxy?: string[];
   /** A folder for the pictures (one that every instance mounts, with PostgreSQL). */
   picturesDir?: string;
   publicUrl?: string;
@@ -109,6 +116,7 @@ export function makeConfig(input: ConfigInput = {}): Config {
     dbFile: input.dbFile ?? path.join(dataDir, 'havrel.db'),
     databaseUrl: input.databaseUrl || undefined,
     databasePoolSize: input.databasePoolSize ?? 10,
+    trustProxy: input.trustProxy?.length ? input.trustProxy : undefined,
     picturesDir: path.resolve(input.picturesDir ?? path.join(dataDir, 'pictures')),
     picturesIn: input.databaseUrl && !input.picturesDir ? 'database' : 'folder',
     publicUrl,
@@ -146,8 +154,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
       'DATABASE_URL must be a postgres:// address (without it, SQLite is used)',
     );
   }
+  const trustProxy = env.TRUST_PROXY?.split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  if (trustProxy?.some((part) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(part))) {
+    throw new StartupError('TRUST_PROXY must list proxy addresses or subnets, separated by commas');
+  }
   return {
     databaseUrl,
+    trustProxy,
     databasePoolSize: positive(env, 'DATABASE_POOL_SIZE', true),
     picturesDir: env.PICTURES_DIR || undefined,
     port,

@@ -48,6 +48,31 @@ const ATTACKER = '203.0.113.9';
 const OWNER_HOME = '198.51.100.20';
 
 describe('sign-in limits', () => {
+  test('behind a trusted proxy they count the forwarded client; others cannot pose as one', async () => {
+    const app = await appWithOwner({
+      trustProxy: ['127.0.0.1'],
+      limits: { loginFailuresPerName: 3 },
+    });
+    const attempt = (sender: string, client: string) =>
+      app.inject({
+        url: '/customer/auth/login?username=owner&password=salah-sekali',
+        remoteAddress: sender,
+        headers: { 'x-forwarded-for': client },
+      });
+    const statuses = async (sender: string, clients: string[]) => {
+      const seen: number[] = [];
+      for (const client of clients) seen.push((await attempt(sender, client)).statusCode);
+      return seen;
+    };
+    // Through the proxy: one client waits after three, another client does not.
+    const one = Array(4).fill('203.0.113.1');
+    assert.deepEqual(await statuses('127.0.0.1', one), [401, 401, 401, 429]);
+    assert.deepEqual(await statuses('127.0.0.1', ['203.0.113.2']), [401]);
+    // A sender that is no trusted proxy is counted by its own address, whatever it forwards.
+    const posing = ['203.0.113.10', '203.0.113.11', '203.0.113.12', '203.0.113.13'];
+    assert.deepEqual(await statuses('198.51.100.9', posing), [401, 401, 401, 429]);
+  });
+
   test('wrong passwords elsewhere, even at the name in capitals, never stop the owner', async () => {
     const app = await appWithOwner();
     for (let i = 0; i < 10; i++) {
