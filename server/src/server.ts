@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { configFromEnv } from './config';
+import { safeUrl } from './db/postgres';
 import { StartupError } from './lib/errors';
 import {
   DEMO_AGENT,
@@ -67,7 +68,11 @@ async function main(): Promise<void> {
     '',
     `Havrel reference backend at ${local}`,
     `  web app from ${app.config.webDir}`,
-    `  data in ${app.config.dataDir}`,
+    app.config.databaseUrl
+      ? `  data in PostgreSQL at ${safeUrl(app.config.databaseUrl)}, pictures in ${
+          app.config.picturesIn === 'database' ? 'it' : app.config.picturesDir
+        }`
+      : `  data in ${app.config.dataDir}`,
     `  demo sign-ins: customer "${DEMO_CUSTOMER}", sales agent "${DEMO_AGENT}"`,
     `  demo password: ${password}`,
     `  back office at ${local}/admin (staff accounts: npm run staff -- add NAME)`,

@@ -102,10 +102,7 @@ export class PgSql implements Sql {
   private readonly translated = new Map<string, Translated>();
   private readonly frames = new AsyncLocalStorage<Frame>();
 
-  constructor(
-    readonly pool: pg.Pool,
-    private readonly lockTimeoutMs: number,
-  ) {}
+  constructor(readonly pool: pg.Pool) {}
 
   private prepare(text: string, params: Params | undefined): { text: string; values: unknown[] } {
     let translated = this.translated.get(text);
@@ -168,8 +165,7 @@ export class PgSql implements Sql {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     try {
-      // A lock held elsewhere is waited for this long, then the request is answered 503.
-      await client.query(`BEGIN; SET LOCAL lock_timeout = ${Math.round(this.lockTimeoutMs)}`);
+      await client.query('BEGIN');
       if (options.lock) {
         await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [options.lock]);
       }

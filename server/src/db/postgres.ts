@@ -30,11 +30,14 @@ export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url);
 }
 
-export function poolConfig(url: string, max: number): pg.PoolConfig {
+export function poolConfig(url: string, max: number, lockTimeoutMs = 5000): pg.PoolConfig {
   return {
     connectionString: url,
     max,
     types: pgTypes,
+    // A lock held elsewhere is waited for this long, then the request is answered 503; a
+    // transaction left open by a stuck instance is ended by the server after a minute.
+    options: `-c lock_timeout=${Math.round(lockTimeoutMs)} -c idle_in_transaction_session_timeout=60000`,
     // A connection that cannot be had this quickly is a busy server: the request gets 503.
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
@@ -48,7 +51,7 @@ export function poolConfig(url: string, max: number): pg.PoolConfig {
  * start together apply each file once: the second waits, then finds them done.
  */
 export async function openPostgres(url: string, options: PostgresOptions): Promise<PgSql> {
-  const pool = new pg.Pool(poolConfig(url, options.poolSize));
+  const pool = new pg.Pool(poolConfig(url, options.poolSize, options.lockTimeoutMs));
   // An idle connection that the server drops is replaced at the next query; it must not stop the process.
   pool.on('error', () => undefined);
   try {
@@ -58,7 +61,7 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
     const reason = error instanceof Error ? error.message : String(error);
     throw new StartupError(`Cannot use the database ${safeUrl(url)}: ${reason.split('\n')[0]}`);
   }
-  return new PgSql(pool, options.lockTimeoutMs);
+  return new PgSql(pool);
 }
 
 /** Applies the numbered files of pg-migrations/ that the database has not seen; returns them. */
