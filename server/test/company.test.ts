@@ -79,6 +79,49 @@ describe('responses', () => {
     assert.ok('thumbnail_url' in unit.project && 'highest_price_price_estimation' in unit.cluster);
   });
 
+  test('each row of a page carries its own unit, cluster and project', async () => {
+    // Units of different clusters (and projects where the demo has them), plus a pass response.
+    const units = [];
+    const clusters = new Set<number>();
+    for (let id = 1; units.length < 4; id++) {
+      const unit = await app.repos.units.findById(id);
+      assert.ok(unit, 'the demo has units of four clusters');
+      if (clusters.has(unit.cluster_id)) continue;
+      clusters.add(unit.cluster_id);
+      units.push(unit);
+    }
+    for (const unit of units) {
+      const body = { unit_id: unit.id, ...prospect, customer_name: `Baris ${unit.id}`, rating: 3 };
+      ok(await post(app, '/company/response/add', agent, body));
+    }
+    ok(
+      await post(app, '/company/response/add-priority-pass', agent, {
+        cluster_id: 3,
+        ...prospect,
+        customer_name: 'Baris NUP',
+        rating: 3,
+      }),
+    );
+    const rows = ok(await get(app, '/company/response/list', agent, { page: 0, query: '' }));
+    const expected = [
+      { name: 'Baris NUP', unit: 'nup-3', cluster: 3 },
+      ...units.reverse().map((u) => ({ name: `Baris ${u.id}`, unit: u.id, cluster: u.cluster_id })),
+    ];
+    assert.deepEqual(
+      rows.map((r: { customer_name: string; unit: { id: unknown }; cluster: { id: number } }) => ({
+        name: r.customer_name,
+        unit: r.unit.id,
+        cluster: r.cluster.id,
+      })),
+      expected,
+    );
+    for (const row of rows) {
+      const cluster = (await app.repos.clusters.findById(row.cluster.id))!;
+      assert.equal(row.project.id, cluster.project_id, row.customer_name);
+      assert.equal(row.cluster.name, cluster.name, row.customer_name);
+    }
+  });
+
   test('the response list searches names, notes and the unit', async () => {
     const hits = ok(await get(app, '/company/response/list', agent, { page: 0, query: 'BROSUR' }));
     assert.ok(

@@ -239,6 +239,42 @@ describe('calling an agent', () => {
     });
     assert.equal(refused.status, 400);
   });
+
+  test('each call request of a page names its own unit, cluster and project', async () => {
+    const unit = ok(
+      await get(app, '/customer/project/list-unit', token, { cluster_id: 1, page: 0, query: '' }),
+    )[0];
+    ok(await get(app, '/customer/project/call-agent', token, { unit_id: unit.id }));
+    const agent = await login(app, 'company', 'agent');
+    const rows = ok(await get(app, '/company/notification/list', agent, { page: 0, query: '' }));
+    const actions = rows
+      .filter((row: { action: string }) => row.action !== '')
+      .map((row: { action: string }) => JSON.parse(row.action));
+    // The newest first: this unit's request, the pass of cluster 3, the unit of cluster 2.
+    assert.deepEqual(
+      actions
+        .slice(0, 3)
+        .map((a: { type: string; unit?: { id: number }; cluster: { id: number } }) => [
+          a.type,
+          a.unit?.id,
+          a.cluster.id,
+        ]),
+      [
+        ['call_agent', unit.id, 1],
+        ['call_agent_nup', undefined, 3],
+        ['call_agent', actions[2].unit.id, 2],
+      ],
+    );
+    for (const [i, action] of actions.entries()) {
+      const cluster = (await app.repos.clusters.findById(action.cluster.id))!;
+      assert.equal(action.project.id, cluster.project_id);
+      // The demo's own requests, further down, are other customers'.
+      if (i < 3) assert.equal(action.customer.name, 'Agus Pratama');
+    }
+    assert.ok(
+      new Set(actions.map((a: { customer: { name: string } }) => a.customer.name)).size > 1,
+    );
+  });
 });
 
 describe('schedules and payments', () => {

@@ -1,7 +1,7 @@
 import type { Sql } from '../db/sql';
 import { searchKey } from '../lib/params';
 import { searchableList } from './search';
-import { splitNames, type ClusterRow } from './types';
+import { rowsByIds, splitNames, type ClusterRow } from './types';
 
 const select = (sql: Sql) => `
   SELECT c.id, c.project_id, c.name, c.description, c.type, c.nup_price, c.nup_unit_count,
@@ -19,6 +19,7 @@ export type NewCluster = Omit<ClusterRow, 'id' | 'unit_count' | 'current_nup_cou
 export class ClustersRepository {
   private readonly list;
   private readonly byId;
+  private readonly byIds;
 
   constructor(private readonly sql: Sql) {
     this.list = searchableList<RawCluster>(sql, {
@@ -29,6 +30,7 @@ export class ClustersRepository {
       order: 'c.id',
     });
     this.byId = `${select(sql)} WHERE c.id = ?`;
+    this.byIds = `${select(sql)} WHERE ${sql.dialect.inJsonIds('c.id', '?')}`;
   }
 
   async listByProject(projectId: number, page: number, query: string): Promise<ClusterRow[]> {
@@ -38,6 +40,10 @@ export class ClustersRepository {
   async findById(id: number): Promise<ClusterRow | undefined> {
     const raw = await this.sql.get<RawCluster>(this.byId, [id]);
     return raw && toRow(raw);
+  }
+
+  async findByIds(ids: Iterable<number>): Promise<Map<number, ClusterRow>> {
+    return rowsByIds(this.sql, this.byIds, ids, toRow);
   }
 
   async create(cluster: NewCluster): Promise<number> {

@@ -1,7 +1,7 @@
 import type { Sql } from '../db/sql';
 import { needle, searchKey } from '../lib/params';
 import { searchableList } from './search';
-import type { ProjectRow } from './types';
+import { rowsByIds, type ProjectRow } from './types';
 
 // Projects change only when staff edit the catalogue, while every visitor lists
 // them; pages are kept for a short while so the list costs no query. Staff's
@@ -11,6 +11,8 @@ const CACHE_ENTRIES = 500;
 
 /** Where catalogue writes are announced to the other instances (PostgreSQL's NOTIFY). */
 export const CATALOGUE_CHANNEL = 'havrel_catalogue';
+
+const SELECT = 'SELECT id, name, address, description, thumbnail FROM projects';
 
 export class ProjectsRepository {
   private readonly cache = new Map<string, { rows: ProjectRow[]; until: number }>();
@@ -60,10 +62,12 @@ export class ProjectsRepository {
   }
 
   async findById(id: number): Promise<ProjectRow | undefined> {
-    return this.sql.get<ProjectRow>(
-      'SELECT id, name, address, description, thumbnail FROM projects WHERE id = ?',
-      [id],
-    );
+    return this.sql.get<ProjectRow>(`${SELECT} WHERE id = ?`, [id]);
+  }
+
+  async findByIds(ids: Iterable<number>): Promise<Map<number, ProjectRow>> {
+    const text = `${SELECT} WHERE ${this.sql.dialect.inJsonIds('id', '?')}`;
+    return rowsByIds(this.sql, text, ids, (row: ProjectRow) => row);
   }
 
   async create(project: Omit<ProjectRow, 'id'>): Promise<number> {

@@ -1,6 +1,8 @@
 // Rows as the repositories hand them out. Pictures are file names in the data
 // folder; the routes turn them into addresses.
 
+import type { Sql } from '../db/sql';
+
 export type Role = 'customer' | 'agent';
 
 export interface UserRow {
@@ -130,3 +132,20 @@ export interface BankAccountRow {
 
 /** Splits a '|'-joined column of file names. */
 export const splitNames = (joined: string | null): string[] => (joined ? joined.split('|') : []);
+
+/**
+ * The rows among ids (each looked up once, missing ones left out) by id, from
+ * one statement whose only parameter is the ids as a JSON array: a page's
+ * records in one round trip rather than one per row.
+ */
+export async function rowsByIds<Raw extends { id: number }, Row>(
+  sql: Sql,
+  text: string,
+  ids: Iterable<number>,
+  toRow: (raw: Raw) => Row,
+): Promise<Map<number, Row>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await sql.all<Raw>(text, [JSON.stringify(unique)]);
+  return new Map(rows.map((raw) => [raw.id, toRow(raw)]));
+}

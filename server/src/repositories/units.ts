@@ -1,7 +1,7 @@
 import type { Sql } from '../db/sql';
 import { searchKey } from '../lib/params';
 import { searchableList } from './search';
-import { splitNames, type UnitRow } from './types';
+import { rowsByIds, splitNames, type UnitRow } from './types';
 
 const select = (sql: Sql) => `
   SELECT u.id, u.cluster_id, u.name, u.description, u.price, u.available, u.surface_area,
@@ -18,6 +18,7 @@ export type NewUnit = Omit<UnitRow, 'id'>;
 export class UnitsRepository {
   private readonly list;
   private readonly byId;
+  private readonly byIds;
 
   constructor(private readonly sql: Sql) {
     this.list = searchableList<RawUnit>(sql, {
@@ -28,6 +29,7 @@ export class UnitsRepository {
       order: 'u.id',
     });
     this.byId = `${select(sql)} WHERE u.id = ?`;
+    this.byIds = `${select(sql)} WHERE ${sql.dialect.inJsonIds('u.id', '?')}`;
   }
 
   async listByCluster(clusterId: number, page: number, query: string): Promise<UnitRow[]> {
@@ -37,6 +39,10 @@ export class UnitsRepository {
   async findById(id: number): Promise<UnitRow | undefined> {
     const raw = await this.sql.get<RawUnit>(this.byId, [id]);
     return raw && toRow(raw);
+  }
+
+  async findByIds(ids: Iterable<number>): Promise<Map<number, UnitRow>> {
+    return rowsByIds(this.sql, this.byIds, ids, toRow);
   }
 
   async markAvailable(id: number, available: boolean): Promise<void> {

@@ -3,7 +3,7 @@ import { searchKey } from '../lib/params';
 import { usernameKey } from '../lib/text';
 import { searchableList } from './search';
 import type { SessionMemory } from './sessionMemory';
-import type { Role, UserRow } from './types';
+import { rowsByIds, type Role, type UserRow } from './types';
 import type { UploadsRepository } from './uploads';
 
 export interface NewUser {
@@ -64,6 +64,11 @@ export class UsersRepository {
 
   async findById(id: number): Promise<UserRow | undefined> {
     return this.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+  }
+
+  async findByIds(ids: Iterable<number>): Promise<Map<number, UserRow>> {
+    const text = `SELECT * FROM users WHERE ${this.sql.dialect.inJsonIds('id', '?')}`;
+    return rowsByIds(this.sql, text, ids, (row: UserRow) => row);
   }
 
   async findAgentByReferral(code: string): Promise<UserRow | undefined> {

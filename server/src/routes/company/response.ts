@@ -2,14 +2,14 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { currentUser } from '../../plugins/auth';
-import { badRequest } from '../../lib/errors';
+import { badRequest, notFound } from '../../lib/errors';
 import { idValue, searchKey } from '../../lib/params';
 import { businessTime } from '../../lib/times';
 import { clusterRecord, projectRecord, responseRecord, unitRecord } from '../../records';
 import { answers } from '../../schemas/answers';
 import { BodyId, Page, RequiredText, SearchText, Text } from '../../schemas/fields';
 import { Response } from '../../schemas/records';
-import { clusterContext, unitContext } from '../shared/catalogue';
+import { catalogueOf, clusterContext, unitContext } from '../shared/catalogue';
 import { passUnitCluster, passUnitId } from '../shared/passUnit';
 
 /** The interest rating, 1 to 5, as a number or its digit. */
@@ -150,24 +150,25 @@ export const companyResponseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const rows = await app.repos.responses.listForAgent(agent.id, page, query);
     const url = app.pictures.urlFor(request);
     const time = (stored: string) => businessTime(stored, app.config.timeZone);
-    const data = await Promise.all(
-      rows.map(async (row) => {
-        const { cluster, project } = await clusterContext(app, row.cluster_id);
-        const unitRow =
-          row.unit_id === null ? undefined : await app.repos.units.findById(row.unit_id);
-        const clusterOut = clusterRecord(cluster, url);
-        // A priority-pass response has no unit; it shows the pass under the cluster's pictures.
-        const unit = unitRow
-          ? unitRecord(unitRow, url)
-          : {
-              id: passUnitId(cluster.id),
-              name: `NUP ${cluster.name}`,
-              price: cluster.nup_price,
-              images: clusterOut.images,
-            };
-        return responseRecord(row, unit, clusterOut, projectRecord(project, url), time);
-      }),
-    );
+    const found = await catalogueOf(app, rows);
+    const data = rows.map((row) => {
+      const cluster = found.clusters.get(row.cluster_id);
+      if (!cluster) throw notFound('Cluster not found');
+      const project = found.projects.get(cluster.project_id);
+      if (!project) throw notFound('Project not found');
+      const unitRow = row.unit_id === null ? undefined : found.units.get(row.unit_id);
+      const clusterOut = clusterRecord(cluster, url);
+      // A priority-pass response has no unit; it shows the pass under the cluster's pictures.
+      const unit = unitRow
+        ? unitRecord(unitRow, url)
+        : {
+            id: passUnitId(cluster.id),
+            name: `NUP ${cluster.name}`,
+            price: cluster.nup_price,
+            images: clusterOut.images,
+          };
+      return responseRecord(row, unit, clusterOut, projectRecord(project, url), time);
+    });
     return { data };
   });
 };

@@ -132,3 +132,30 @@ export async function clusterContext(app: FastifyInstance, clusterId: number) {
   if (!project) throw notFound('Project not found');
   return { cluster, project };
 }
+
+/** The unit and cluster ids that a list row names, either of them possibly none. */
+interface CatalogueRefs {
+  unit_id: number | null;
+  cluster_id: number | null;
+}
+
+/**
+ * The units, clusters and their projects that a page of rows names, by id: three
+ * statements however long the page, where a look-up per row would cost a round
+ * trip each on PostgreSQL.
+ */
+export async function catalogueOf(app: FastifyInstance, rows: readonly CatalogueRefs[]) {
+  const ids = (pick: (row: CatalogueRefs) => number | null) =>
+    rows.flatMap((row) => {
+      const id = pick(row);
+      return id === null ? [] : [id];
+    });
+  const [units, clusters] = await Promise.all([
+    app.repos.units.findByIds(ids((row) => row.unit_id)),
+    app.repos.clusters.findByIds(ids((row) => row.cluster_id)),
+  ]);
+  const projects = await app.repos.projects.findByIds(
+    [...clusters.values()].map((cluster) => cluster.project_id),
+  );
+  return { units, clusters, projects };
+}

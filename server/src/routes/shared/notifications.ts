@@ -10,10 +10,11 @@ import {
   unitRecord,
   type UrlFor,
 } from '../../records';
-import type { NotificationRow } from '../../repositories/types';
+import type { NotificationRow, UserRow } from '../../repositories/types';
 import { answers } from '../../schemas/answers';
 import { Page, SearchText } from '../../schemas/fields';
 import { Notification } from '../../schemas/records';
+import { catalogueOf } from './catalogue';
 
 const notificationPage = answers(Type.Array(Notification), 'A page of notifications, newest first');
 
@@ -30,20 +31,18 @@ export const salesNotificationsSchema = {
 };
 
 /** The action text of a call request: the records it is about, as the catalogue gives them. */
-async function actionText(
-  app: FastifyInstance,
+function actionText(
   row: NotificationRow,
+  found: Awaited<ReturnType<typeof catalogueOf>>,
+  customers: Map<number, UserRow>,
   url: UrlFor,
-): Promise<string> {
+): string {
   if (!row.action_type || row.cluster_id === null) return '';
-  const { repos } = app;
-  const [unit, cluster, customer] = await Promise.all([
-    row.unit_id === null ? undefined : repos.units.findById(row.unit_id),
-    repos.clusters.findById(row.cluster_id),
-    row.customer_id === null ? undefined : repos.users.findById(row.customer_id),
-  ]);
+  const unit = row.unit_id === null ? undefined : found.units.get(row.unit_id);
+  const cluster = found.clusters.get(row.cluster_id);
+  const customer = row.customer_id === null ? undefined : customers.get(row.customer_id);
   if (!cluster) return '';
-  const project = await repos.projects.findById(cluster.project_id);
+  const project = found.projects.get(cluster.project_id);
   if (!project) return '';
   return JSON.stringify({
     type: row.action_type,
@@ -64,8 +63,16 @@ export async function listNotifications(
   const rows = await app.repos.notifications.listForUser(user.id, q.page ?? 0, q.query ?? '');
   const url = app.pictures.urlFor(request);
   const time = (stored: string) => businessTime(stored, app.config.timeZone);
-  const data = await Promise.all(
-    rows.map(async (row) => notificationRecord(row, await actionText(app, row, url), time)),
+  // Only call requests name records; the other notifications need no look-up.
+  const calls = rows.filter((row) => row.action_type && row.cluster_id !== null);
+  const [found, customers] = await Promise.all([
+    catalogueOf(app, calls),
+    app.repos.users.findByIds(
+      calls.flatMap((row) => (row.customer_id === null ? [] : [row.customer_id])),
+    ),
+  ]);
+  const data = rows.map((row) =>
+    notificationRecord(row, actionText(row, found, customers, url), time),
   );
   return { data };
 }
