@@ -1,7 +1,8 @@
 // Load-measuring helpers shared by the server benches: autocannon runs, medians of
 // alternating rounds, and tables of figures as ratios of a baseline of the same run.
-import net from 'node:net';
 import autocannon from 'autocannon';
+
+export { freePort } from '../../server/test/process';
 
 export const CONNECTIONS = 50;
 export const SECONDS = Number(process.env.BENCH_SECONDS || 3);
@@ -10,22 +11,35 @@ export const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 export const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 export interface Target {
   name: string;
   url: string;
   method?: 'GET' | 'POST';
   body?: () => string;
+}
+
+/** POST /company/response/add as the agent of token: a new response each time. */
+export function responseWrite(
+  base: string,
+  token: string,
+  name: string,
+  description: string,
+): Target {
+  let n = 0;
+  return {
+    name,
+    url: `${base}/company/response/add?token=${token}`,
+    method: 'POST',
+    body: () =>
+      JSON.stringify({
+        unit_id: 2,
+        customer_name: `Beban ${n++}`,
+        phone_number: '6281',
+        email: 'beban@example.com',
+        description,
+        rating: 3,
+      }),
+  };
 }
 
 export interface Figure {

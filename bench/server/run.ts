@@ -21,6 +21,7 @@ import {
   SECONDS,
   freePort,
   measure,
+  responseWrite,
   run,
   table,
   type Figure,
@@ -141,25 +142,11 @@ function baselineEntry(): string | undefined {
 function loadTargets(server: Running, customer: string, agent: string, label: string): Target[] {
   const { base } = server;
   const list = `${base}/customer/project/list?token=${customer}&page=0&query=`;
-  let n = 0;
   return [
     { name: `${label}: /health (bare route)`, url: `${base}/health` },
     { name: `${label}: GET /customer/project/list`, url: list },
     { name: `${label}: GET /customer/project/list, searched`, url: `${list}hills%20malang` },
-    {
-      name: `${label}: POST /company/response/add (a write)`,
-      url: `${base}/company/response/add?token=${agent}`,
-      method: 'POST' as const,
-      body: () =>
-        JSON.stringify({
-          unit_id: 2,
-          customer_name: `Beban ${n++}`,
-          phone_number: '6281',
-          email: 'beban@example.com',
-          description: 'bench',
-          rating: 3,
-        }),
-    },
+    responseWrite(base, agent, `${label}: POST /company/response/add (a write)`, 'bench'),
   ];
 }
 

@@ -21,6 +21,7 @@ import {
   SECONDS,
   freePort,
   measure,
+  responseWrite,
   table,
   type Figure,
   type Target,
@@ -84,7 +85,6 @@ async function routes(base: string): Promise<Target[]> {
   };
   const customer = await signIn('customer', 'customer');
   const agent = await signIn('company', 'agent');
-  let n = 0;
   return [
     { name: '/health (bare route)', url: `${base}/health` },
     {
@@ -99,20 +99,7 @@ async function routes(base: string): Promise<Target[]> {
       name: 'GET /company/response/list, searched',
       url: `${base}/company/response/list?token=${agent}&page=0&query=bench%20${process.pid}`,
     },
-    {
-      name: 'POST /company/response/add (a write)',
-      url: `${base}/company/response/add?token=${agent}`,
-      method: 'POST' as const,
-      body: () =>
-        JSON.stringify({
-          unit_id: 2,
-          customer_name: `Beban ${n++}`,
-          phone_number: '6281',
-          email: 'beban@example.com',
-          description: `bench ${process.pid}`,
-          rating: 3,
-        }),
-    },
+    responseWrite(base, agent, 'POST /company/response/add (a write)', `bench ${process.pid}`),
   ];
 }
 
