@@ -17,6 +17,7 @@ import {
   dialogs,
   fakeApi,
   fakeRoot,
+  laterEmptied,
   noAnswer,
   photoServices,
   press,
@@ -123,14 +124,10 @@ describe('the checks, in order', () => {
     ['photo', 'Isi Foto Bukti.'],
   ];
   // Leaving a check's field and every later one empty shows that check's warning.
-  const cases = ORDER.map(
-    ([field, message], i): [string, Partial<Record<Field, string>>, number, string] => {
-      const empty = ORDER.slice(i).map(([f]) => f);
-      const values = Object.fromEntries(
-        Object.entries(everything).map(([f, v]) => [f, empty.includes(f as Field) ? '' : v]),
-      );
-      return [`${field} and all after it empty`, values, empty.includes('photo') ? 0 : 1, message];
-    },
+  const cases = laterEmptied(
+    ORDER,
+    everything,
+    (emptied) => [emptied.includes('photo') ? 0 : 1] as const,
   );
   test.each<[string, Partial<Record<Field, string>>, number, string]>([
     ...cases,

@@ -11,6 +11,7 @@ import {
   dialogs,
   fakeApi,
   fakeRoot,
+  laterEmptied,
   noAnswer,
   press,
   pressDialog,
@@ -150,13 +151,7 @@ describe('the priority-pass registration', () => {
     ['address', 'Isi Alamat Customer'],
   ];
   test.each<[string, Partial<Record<Field, string>>, string]>([
-    ...ORDER.map(([field, message], i): [string, Partial<Record<Field, string>>, string] => {
-      const empty = ORDER.slice(i).map(([f]) => f);
-      const values = Object.fromEntries(
-        Object.entries(everything).map(([f, v]) => [f, empty.includes(f as Field) ? '' : v]),
-      );
-      return [`${field} and all after it empty`, values, message];
-    }),
+    ...laterEmptied(ORDER, everything),
     ['only the phone empty', { ...everything, phone_number: '' }, 'Isi No. Telepon Customer.'],
     ['only the address empty', { ...everything, address: '' }, 'Isi Alamat Customer'],
   ])('%s', async (_name, values, message) => {

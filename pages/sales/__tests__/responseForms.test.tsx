@@ -11,6 +11,7 @@ import {
   dialogs,
   fakeApi,
   fakeRoot,
+  laterEmptied,
   noAnswer,
   press,
   pressDialog,
@@ -89,14 +90,10 @@ describe('the checks, in order; the first that fails is the one shown', () => {
     ['rating', 'Mohon Isi Rating.'],
   ];
   // Leaving a check's field and every later one empty shows that check's warning.
-  const cases = ORDER.map(
-    ([field, message], i): [string, Partial<Record<Field, string>>, boolean, string] => {
-      const empty = ORDER.slice(i).map(([f]) => f);
-      const values = Object.fromEntries(
-        Object.entries(everything).map(([f, v]) => [f, empty.includes(f as Field) ? '' : v]),
-      );
-      return [`${field} and all after it empty`, values, !empty.includes('rating'), message];
-    },
+  const cases = laterEmptied(
+    ORDER,
+    everything,
+    (emptied) => [!emptied.includes('rating')] as const,
   );
   cases.push([
     'only the phone empty',

@@ -59,3 +59,23 @@ export async function pull() {
 
 export const refreshing = (): boolean =>
   screen.getByTestId('detail-scroll').props.refreshControl.props.refreshing;
+
+/**
+ * The cases of a form's checks, in their order: for each, its field and every
+ * later one emptied from `filled`, so that its warning is the one shown. The
+ * order may name checks that are not text fields (a rating, a photo); `extra`
+ * turns the names emptied into the case's further columns.
+ */
+export function laterEmptied<F extends string, X extends readonly unknown[] = []>(
+  order: readonly (readonly [string, string])[],
+  filled: Readonly<Record<F, string>>,
+  extra: (emptied: readonly string[]) => X = () => [] as unknown as X,
+): [string, Partial<Record<F, string>>, ...X, string][] {
+  return order.map(([field, message], i) => {
+    const emptied = order.slice(i).map(([f]) => f);
+    const values = Object.fromEntries(
+      Object.entries(filled).map(([f, v]) => [f, emptied.includes(f) ? '' : v]),
+    ) as Partial<Record<F, string>>;
+    return [`${field} and all after it empty`, values, ...extra(emptied), message];
+  });
+}
