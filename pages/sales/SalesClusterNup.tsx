@@ -15,8 +15,7 @@ import {
   TitleRow,
   SpecLines,
 } from '../catalogue/detail';
-import { ButtonRow, nupPrice } from './formParts';
-import { failureReason } from '../../backend/BackendError';
+import { ButtonRow, nupPrice, useCallFailure } from './formParts';
 
 export function SalesClusterNup() {
   // The offer is read once, from the store: a pull-to-refresh does not change it.
@@ -42,6 +41,7 @@ export function SalesClusterNup() {
   const [isLoading, setIsLoading] = useState(false);
   const [modalAlert, setModalAlert] = useState(false);
   const alive = useAlive();
+  const failed = useCallFailure({ setIsLoading, setModalAlert });
 
   const loadData = () => {
     setIsLoading(false);
@@ -49,17 +49,9 @@ export function SalesClusterNup() {
     // The rows are not shown here; the call only tells whether the backend is reachable.
     getApi()
       .detailUnitNUP(token, cluster?.id ?? '', 0, '')
-      .then(
-        () => {
-          if (alive.current) setIsLoading(false);
-        },
-        (err: unknown) => {
-          console.warn(`Loading the priority-pass units failed: ${failureReason(err)}`);
-          if (!alive.current) return;
-          setIsLoading(false);
-          setModalAlert(true);
-        },
-      );
+      .then(() => {
+        if (alive.current) setIsLoading(false);
+      }, failed('Loading the priority-pass units'));
   };
 
   useEffect(() => {

@@ -31,11 +31,11 @@ import {
   type FieldSpec,
   FormIntro,
   customerTexts,
+  useCallFailure,
   useSubmission,
 } from './formParts';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
-import { failureReason } from '../../backend/BackendError';
 
 type Customer = ReturnType<typeof customerTexts>;
 type TextField = keyof Customer | 'no_ktp' | 'city' | 'deal_price';
@@ -118,14 +118,8 @@ export function SalesPurchaseUnit() {
   // Every contact: the search bar's source, held as the list's data.
   const contacts = search.data;
   const submitForm = useSubmission({ setIsLoading, setModalAlert });
+  const failed = useCallFailure({ setIsLoading, setModalAlert });
   const alive = useAlive();
-
-  const failed = (what: string) => (err: unknown) => {
-    console.warn(`${what} failed: ${failureReason(err)}`);
-    if (!alive.current) return;
-    setIsLoading(false);
-    setModalAlert(true);
-  };
 
   const loadData = () => {
     setIsLoading(false);

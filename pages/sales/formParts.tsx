@@ -214,16 +214,38 @@ export interface Submission {
   what: string;
 }
 
+/** The marks of a form page that a call sets: its busy mark and the network-error dialog. */
+interface PageMarks {
+  setIsLoading: (busy: boolean) => void;
+  setModalAlert: (shown: boolean) => void;
+}
+
+/**
+ * What a form page does when a call fails: logs what failed, then, while the
+ * page is still shown, clears its busy mark and shows the network-error
+ * dialog, keeping every value.
+ */
+export function useCallFailure(page: PageMarks): (what: string) => (err: unknown) => void {
+  const alive = useAlive();
+  const latest = useRef(page);
+  latest.current = page;
+  return (what) => (err) => {
+    // Errors name the method and path only, never the token.
+    console.warn(`${what} failed: ${failureReason(err)}`);
+    if (!alive.current) return;
+    latest.current.setIsLoading(false);
+    latest.current.setModalAlert(true);
+  };
+}
+
 /**
  * The submission of a form: the checks, the confirmation, then the call. The
  * page's busy mark is set when the call starts and stays set after a success;
- * a failure clears it and shows the network-error dialog, keeping every value.
+ * a failure goes as any failed call of the page (useCallFailure).
  */
-export function useSubmission(page: {
-  setIsLoading: (busy: boolean) => void;
-  setModalAlert: (shown: boolean) => void;
-}): (s: Submission) => void {
+export function useSubmission(page: PageMarks): (s: Submission) => void {
   const alive = useAlive();
+  const callFailed = useCallFailure(page);
   const confirming = useRef(false);
   const latest = useRef(page);
   latest.current = page;
@@ -244,22 +266,13 @@ export function useSubmission(page: {
         onPress: () => {
           confirming.current = false;
           latest.current.setIsLoading(true);
-          s.send().then(
-            () => {
-              if (!alive.current) return;
-              showDialog('NOTIFICATION', s.saved, [
-                { text: 'Cancel' },
-                { text: 'OK', onPress: s.onSaved },
-              ]);
-            },
-            (err: unknown) => {
-              // Errors name the method and path only, never the token.
-              console.warn(`${s.what} failed: ${failureReason(err)}`);
-              if (!alive.current) return;
-              latest.current.setIsLoading(false);
-              latest.current.setModalAlert(true);
-            },
-          );
+          s.send().then(() => {
+            if (!alive.current) return;
+            showDialog('NOTIFICATION', s.saved, [
+              { text: 'Cancel' },
+              { text: 'OK', onPress: s.onSaved },
+            ]);
+          }, callFailed(s.what));
         },
       },
     ]);
