@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { component } from '../../../app/store';
 import { BackendError } from '../../../backend/BackendError';
 import { openDialogs } from '../../../platform/dialog';
+import { pressDialogButton } from '../../signin/testSupport/fixtures';
 
 export { cluster, project, unit } from '../../catalogue/testSupport/fixtures';
 export {
@@ -27,11 +28,10 @@ export async function press(name: string) {
   await fireEvent.press(body().getByRole('button', { name }));
 }
 
-/** Presses a button of the dialog on top. */
+/** Presses a button of the dialog on top; a dialog must be open. */
 export async function pressDialog(text: string) {
-  const top = openDialogs().length;
-  expect(top).toBeGreaterThan(0);
-  await fireEvent.press(screen.getByRole('button', { name: text }));
+  expect(openDialogs().length).toBeGreaterThan(0);
+  await pressDialogButton(text);
 }
 
 /** Chooses the entry at a position of a drop-down list. */
