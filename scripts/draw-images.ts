@@ -107,17 +107,6 @@ function background() {
   return jpg.data;
 }
 
-function logo(size: number) {
-  const c = canvas(size, size);
-  const r = size / 2;
-  c.fill(circle(r, r, r * 0.98), [32, 124, 222, 255]);
-  c.fill(ring(r, r, r * 0.98, size * 0.04), [255, 255, 255, 255]);
-  house(c, size * 0.2, size * 0.17, size * 0.6, [255, 255, 255, 255], [13, 75, 163, 255]);
-  const png = new PNG({ width: size, height: size });
-  c.data.copy(png.data);
-  return PNG.sync.write(png);
-}
-
 const BLUE: RGBA = [32, 124, 222, 255];
 const WHITE: RGBA = [255, 255, 255, 255];
 const DEEP: RGBA = [13, 75, 163, 255];
@@ -126,6 +115,15 @@ function png(c: ReturnType<typeof canvas>, size: number) {
   const out = new PNG({ width: size, height: size });
   c.data.copy(out.data);
   return PNG.sync.write(out);
+}
+
+function logo(size: number) {
+  const c = canvas(size, size);
+  const r = size / 2;
+  c.fill(circle(r, r, r * 0.98), BLUE);
+  c.fill(ring(r, r, r * 0.98, size * 0.04), WHITE);
+  house(c, size * 0.2, size * 0.17, size * 0.6, WHITE, DEEP);
+  return png(c, size);
 }
 
 /** The store icon: the house on a full square of blue, no transparency (iOS wants none). */
