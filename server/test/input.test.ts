@@ -3,10 +3,8 @@ import fs from 'node:fs';
 import { before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import jpeg from 'jpeg-js';
-import { login, makeApp, multipart, queryString } from './helpers';
+import { login, makeApp, multipart, queryString, smallJpeg } from './helpers';
 
-const smallJpeg = () =>
-  jpeg.encode({ data: Buffer.alloc(16 * 16 * 4, 200), width: 16, height: 16 }, 80).data;
 // The first bytes of a PNG file.
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000100000001008060000001ff3ff61',
