@@ -51,12 +51,10 @@ export function phoneContext(browser: Browser, size: ScreenSize = PHONE): Promis
   });
 }
 
-/** A page in phone emulation that records console errors and page errors. */
-export async function phonePage(
-  browser: Browser,
-  size: ScreenSize = PHONE,
+/** A new page of the context that records console errors and page errors. */
+export async function recordingPage(
+  context: BrowserContext,
 ): Promise<{ page: Page; errors: string[] }> {
-  const context = await phoneContext(browser, size);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {
@@ -64,6 +62,14 @@ export async function phonePage(
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return { page, errors };
+}
+
+/** A page in phone emulation that records console errors and page errors. */
+export async function phonePage(
+  browser: Browser,
+  size: ScreenSize = PHONE,
+): Promise<{ page: Page; errors: string[] }> {
+  return recordingPage(await phoneContext(browser, size));
 }
 
 // Run by `npm run test:e2e` before the journeys, so that the browser is

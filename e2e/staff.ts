@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { ROOT } from '../tools/webBuild';
 import type { RunningApp } from './appServer';
-import type { ScreenSize } from './browser';
+import { recordingPage, type ScreenSize } from './browser';
 
 export const DESK: ScreenSize = { width: 1280, height: 900 };
 export const TABLET: ScreenSize = { width: 820, height: 1180 };
@@ -38,13 +38,7 @@ export async function deskPage(
     acceptDownloads: true,
     bypassCSP: options.bypassCSP ?? false,
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return { page, errors };
+  return recordingPage(context);
 }
 
 /** Signs in on the sign-in form; the first time, the one-time password is replaced. */
