@@ -7,29 +7,22 @@ import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { phonePage } from './browser';
 import { journeyOfFile } from './journey';
-import { loginData } from './session';
+import { loginData, withStoredSession, type Role } from './session';
 
 const journey = journeyOfFile();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A phone page that starts with `value` stored as the session of `role`. */
-async function withStoredSession(role: 'customer' | 'sales', value: unknown) {
-  const opened = await phonePage(journey.browser);
-  await opened.page.addInitScript(([key, text]) => window.localStorage.setItem(key, text), [
-    role,
-    JSON.stringify(value),
-  ] as const);
-  return opened;
-}
+const storedSession = (role: Role, value: unknown) =>
+  withStoredSession(journey.browser, role, value);
 
 /** The browser reports refused calls as failed loads; anything else is a fault. */
 const unexpected = (errors: string[]) =>
   errors.filter((e) => !/Failed to load resource: .* status of (401|502)/.test(e));
 
 test('a session the backend no longer knows: its text once, then the login, for good', async () => {
-  const { page, errors } = await withStoredSession('customer', {
+  const { page, errors } = await storedSession('customer', {
     token: 'a-token-the-backend-dropped',
     user: { username: 'budi', name: 'Budi' },
   });
@@ -69,7 +62,7 @@ test('a session the backend no longer knows: its text once, then the login, for 
 
 test('a stored session whose name and address are objects still opens home and the menu', async () => {
   const data = await loginData(journey.app, 'sales');
-  const { page, errors } = await withStoredSession('sales', {
+  const { page, errors } = await storedSession('sales', {
     ...data,
     user: { ...data.user, name: { first: 'Rina' }, address: { street: 'Jl. Mawar' } },
   });
@@ -85,7 +78,7 @@ test('a stored session whose name and address are objects still opens home and t
 
 test('a list answer with a null row shows the other rows', async () => {
   const data = await loginData(journey.app, 'customer');
-  const { page, errors } = await withStoredSession('customer', data);
+  const { page, errors } = await storedSession('customer', data);
   await page.route(
     (url) => url.pathname === '/customer/project/list',
     async (route: Route) => {

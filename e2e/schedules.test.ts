@@ -10,9 +10,9 @@ import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 import type { Page } from 'playwright-core';
-import { phonePage, type ScreenSize } from './browser';
+import type { ScreenSize } from './browser';
 import { journeyOfFile } from './journey';
-import { loginData, type Role } from './session';
+import { loginData, withStoredSession, type Role } from './session';
 import { lookAt } from './look';
 
 dayjs.extend(utc);
@@ -48,12 +48,7 @@ const session = (role: Role) => {
 
 /** A phone page that opens with the role's stored session, on the role's home page. */
 async function signedIn(role: Role, size?: ScreenSize) {
-  const data = await session(role);
-  const opened = await phonePage(journey.browser, size);
-  await opened.page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-    role,
-    JSON.stringify(data),
-  ] as const);
+  const opened = await withStoredSession(journey.browser, role, await session(role), size);
   await opened.page.goto(journey.app.url);
   return opened;
 }

@@ -25,6 +25,21 @@ export async function loginData(
   return ((await res.json()) as { data: { token: string; user: Record<string, unknown> } }).data;
 }
 
+/** A phone page that starts with `value` stored where the app keeps the session of `role`. */
+export async function withStoredSession(
+  browser: Browser,
+  role: Role,
+  value: unknown,
+  size?: ScreenSize,
+): Promise<{ page: Page; errors: string[] }> {
+  const opened = await phonePage(browser, size);
+  await opened.page.addInitScript(([key, text]) => window.localStorage.setItem(key, text), [
+    role,
+    JSON.stringify(value),
+  ] as const);
+  return opened;
+}
+
 /** A phone page opened with a stored session of `role`. */
 export async function signedIn(
   browser: Browser,
@@ -33,11 +48,7 @@ export async function signedIn(
   opts: { username?: string; password?: string; size?: ScreenSize } = {},
 ): Promise<{ page: Page; errors: string[]; token: string }> {
   const data = await loginData(app, role, opts.username, opts.password);
-  const opened = await phonePage(browser, opts.size);
-  await opened.page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-    role,
-    JSON.stringify(data),
-  ] as const);
+  const opened = await withStoredSession(browser, role, data, opts.size);
   await opened.page.goto(app.url);
   return { ...opened, token: data.token };
 }
