@@ -6,24 +6,22 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import axe from 'axe-core';
+import { test } from 'node:test';
 import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningApp } from './appServer';
-import { startJourney, stopJourney, type Journey } from './journey';
+import { allFaults } from './axe';
+import { journeyOfFile } from './journey';
 import { loginData, signedIn } from './session';
 import { addStaff, deskPage, signInStaff, TABLET, widerThanWindow, DESK } from './staff';
 import type { ScreenSize } from './browser';
 
-let app: RunningApp;
-let browser: Browser;
-let journey: Journey | undefined;
 const STAFF = 'maria';
 const STAFF_PASSWORD = 'maria-desk-pass-2031';
+let app: RunningApp;
+let browser: Browser;
 
-before(async () => {
-  journey = await startJourney();
+journeyOfFile(async (journey) => {
   ({ app, browser } = journey);
   const oneTime = await addStaff(app, STAFF);
   // The first sign-in replaces the one-time password.
@@ -31,8 +29,6 @@ before(async () => {
   await signInStaff(page, app, STAFF, oneTime, STAFF_PASSWORD);
   await page.context().close();
 });
-
-after(() => stopJourney(journey));
 
 const SHOTS = join(__dirname, 'output');
 
@@ -69,17 +65,6 @@ const picture = (name: string, shade: number) => ({
   buffer: drawnPicture(shade),
 });
 
-/** Serious and critical accessibility faults that axe-core finds on the page. */
-async function seriousA11yFaults(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axe.source });
-  return page.evaluate(async () => {
-    const result = await (window as unknown as { axe: typeof axe }).axe.run(document);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html}`));
-  });
-}
-
 /** Looks at the page as staff see it at a desk and on a tablet: screenshots, width, faults. */
 async function lookAt(path: string, shot: string) {
   mkdirSync(SHOTS, { recursive: true });
@@ -88,7 +73,9 @@ async function lookAt(path: string, shot: string) {
     await page.goto(`${app.url}${path}`);
     assert.equal(await widerThanWindow(page), false, `${path} at ${size.width}`);
     await page.screenshot({ path: join(SHOTS, `admin-${shot}-${size.width}.png`), fullPage: true });
-    assert.deepEqual(await seriousA11yFaults(page), [], `${path} at ${size.width}`);
+    // Every serious or critical fault: the app's kept faults are not the back office's.
+    const faults = (await allFaults(page)).map((f) => `${f.rule}: ${f.html}`);
+    assert.deepEqual(faults, [], `${path} at ${size.width}`);
     assert.deepEqual(errors, []);
     await page.context().close();
   }

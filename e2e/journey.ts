@@ -33,13 +33,15 @@ export async function stopJourney(j: Journey | undefined): Promise<void> {
 }
 
 /**
- * The journey of one test file: started before its first test and stopped
- * after its last. Its app and browser can be read from the tests on.
+ * The journey of one test file: started (then set up, if asked) before its
+ * first test and stopped after its last. Its app and browser can be read from
+ * the tests on.
  */
-export function journeyOfFile(): Journey {
+export function journeyOfFile(setUp?: (journey: Journey) => Promise<void>): Journey {
   let journey: Journey | undefined;
   before(async () => {
     journey = await startJourney();
+    await setUp?.(journey);
   });
   after(() => stopJourney(journey));
   const started = (): Journey => {
