@@ -2,9 +2,9 @@
 // the loopback address and a fresh data folder, for one journey file.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../server/test/process';
 import { ensureWebBuild, ROOT, WEB_DIR } from '../tools/webBuild';
 import { startContractProxy } from './contractProxy';
 
@@ -16,18 +16,6 @@ export interface RunningApp {
   dataDir: string;
   log: () => string;
   stop: () => Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() =>
-        typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string) {

@@ -15,6 +15,7 @@ import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { freePort } from '../server/test/process';
 
 const PRISM = join(__dirname, '..', 'node_modules', '@stoplight', 'prism-cli', 'dist', 'index.js');
 const UPLOAD_ID = 'x-journey-upload';
@@ -38,13 +39,6 @@ function listen(server: http.Server, port = 0): Promise<string> {
       resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
     );
   });
-}
-
-async function freePort(): Promise<number> {
-  const probe = http.createServer();
-  const port = Number(new URL(await listen(probe)).port);
-  await new Promise((r) => probe.close(r));
-  return port;
 }
 
 function readBody(req: http.IncomingMessage): Promise<Buffer> {
