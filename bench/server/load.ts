@@ -1,8 +1,60 @@
-// Load-measuring helpers shared by the server benches: autocannon runs, medians of
-// alternating rounds, and tables of figures as ratios of a baseline of the same run.
+// Helpers shared by the server benches: their server processes, autocannon runs,
+// medians of alternating rounds, and tables of figures as ratios of a baseline of the same run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import autocannon from 'autocannon';
 
 export { freePort } from '../../server/test/process';
+
+const PASSWORD = `bench-${process.pid}`;
+
+/** Starts a script under tsx and resolves once its output holds `ready`. */
+export function launch(
+  args: string[],
+  env: Record<string, string>,
+  ready: string,
+): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes(ready)) resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
+  });
+}
+
+/** A server process with the demo data on `dataDir`, quiet, without the web build. */
+export function launchServer(
+  entry: string,
+  dataDir: string,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<ChildProcess> {
+  return launch(
+    [entry],
+    {
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DEMO_PASSWORD: PASSWORD,
+      LOG_LEVEL: 'warn',
+      WEB_DIR: path.join(dataDir, 'no-web'),
+      ...env,
+    },
+    'demo password:',
+  );
+}
+
+/** A demo user's token from the server at base. */
+export async function signIn(base: string, area: string, username: string): Promise<string> {
+  const res = await fetch(`${base}/${area}/auth/login?username=${username}&password=${PASSWORD}`);
+  return ((await res.json()) as { data: { token: string } }).data.token;
+}
 
 export const CONNECTIONS = 50;
 export const SECONDS = Number(process.env.BENCH_SECONDS || 3);

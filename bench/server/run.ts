@@ -9,7 +9,7 @@
 //   3. /health while another process holds the database's write lock, and
 //      after a flood of sign-ins with new user names from one client.
 // Run: npx tsx bench/server/run.ts
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,9 +20,11 @@ import {
   ROUNDS,
   SECONDS,
   freePort,
+  launchServer,
   measure,
   responseWrite,
   run,
+  signIn,
   table,
   type Figure,
   type Target,
@@ -32,7 +34,6 @@ const ROOT = path.join(__dirname, '..', '..');
 const SERVER = path.join(ROOT, 'server', 'src', 'server.ts');
 /** The server as it was before its routes declared schemas. */
 const BASELINE = process.env.BENCH_BASELINE || '0893525';
-const PASSWORD = `bench-${process.pid}`;
 const RESPONSES = 100_000;
 const NOTIFICATIONS = 50_000;
 
@@ -93,32 +94,9 @@ interface Running {
 async function startServer(entry: string): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'havrel-bench-'));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DEMO_PASSWORD: PASSWORD,
-      LOG_LEVEL: 'warn',
-      WEB_DIR: path.join(dataDir, 'no-web'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk) => {
-      output += chunk;
-      if (output.includes('demo password:')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  const child = await launchServer(entry, dataDir, port);
   const base = `http://127.0.0.1:${port}`;
-  const token = async (area: string, username: string) => {
-    const res = await fetch(`${base}/${area}/auth/login?username=${username}&password=${PASSWORD}`);
-    return ((await res.json()) as { data: { token: string } }).data.token;
-  };
-  return { base, child, dataDir, token };
+  return { base, child, dataDir, token: (area, username) => signIn(base, area, username) };
 }
 
 function stopServer(server: Running | undefined): void {

@@ -9,7 +9,7 @@
 // address, as server/scripts/with-postgres.sh gives), each setup in a database of
 // its own; without one, PGlite stands in (one WASM session: not a server's figures).
 // Run: npm run bench:stores
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,8 +20,11 @@ import {
   ROUNDS,
   SECONDS,
   freePort,
+  launch,
+  launchServer,
   measure,
   responseWrite,
+  signIn,
   table,
   type Figure,
   type Target,
@@ -29,62 +32,29 @@ import {
 
 const SERVER = path.join(__dirname, '..', '..', 'server', 'src', 'server.ts');
 const BALANCER = path.join(__dirname, 'balancer.ts');
-const PASSWORD = `bench-${process.pid}`;
 
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
-
-/** Starts a child process and resolves once its output holds `ready`. */
-function launch(args: string[], env: Record<string, string>, ready: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk) => {
-      output += chunk;
-      if (output.includes(ready)) resolve(child);
-    });
-    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
-  });
-}
 
 async function instance(databaseUrl: string | undefined): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'havrel-bench-'));
   dirs.push(dataDir);
   const port = await freePort();
-  await launch(
-    [SERVER],
-    {
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DEMO_PASSWORD: PASSWORD,
-      LOG_LEVEL: 'warn',
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    },
-    'demo password:',
-  );
+  const env: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
+  children.push(await launchServer(SERVER, dataDir, port, env));
   return port;
 }
 
 async function balancer(backends: number[]): Promise<number> {
   const port = await freePort();
-  await launch([BALANCER, String(port), ...backends.map(String)], {}, 'listening');
+  children.push(await launch([BALANCER, String(port), ...backends.map(String)], {}, 'listening'));
   return port;
 }
 
 /** The list and write routes of the server at base, beside its bare route. */
 async function routes(base: string): Promise<Target[]> {
-  const signIn = async (area: string, username: string) => {
-    const res = await fetch(`${base}/${area}/auth/login?username=${username}&password=${PASSWORD}`);
-    return ((await res.json()) as { data: { token: string } }).data.token;
-  };
-  const customer = await signIn('customer', 'customer');
-  const agent = await signIn('company', 'agent');
+  const customer = await signIn(base, 'customer', 'customer');
+  const agent = await signIn(base, 'company', 'agent');
   return [
     { name: '/health (bare route)', url: `${base}/health` },
     {
