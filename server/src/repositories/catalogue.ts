@@ -1,9 +1,10 @@
 import type { Sql } from '../db/sql';
-import { searchKey } from '../lib/params';
 import { changedFields, type Actor, type AuditRepository } from './audit';
+import { clusterSearchKey, type ClustersRepository } from './clusters';
 import { likePattern } from './likes';
-import { CATALOGUE_CHANNEL } from './projects';
+import { CATALOGUE_CHANNEL, projectSearchKey } from './projects';
 import { splitNames, type ClusterRow, type UnitRow } from './types';
+import { unitSearchKey, type UnitsRepository } from './units';
 import type { UploadsRepository } from './uploads';
 
 export interface ProjectFields {
@@ -87,9 +88,9 @@ const UNIT_FIELDS = [
 const pick = <T extends object>(row: T, fields: readonly (keyof T)[]): Partial<T> =>
   Object.fromEntries(fields.map((field) => [field, row[field]])) as Partial<T>;
 
-const projectKey = (f: ProjectFields) => searchKey(f.name, f.address, f.description);
-const clusterKey = (f: ClusterFields) => searchKey(f.name, f.description);
-const unitKey = (f: UnitFields) => searchKey(f.name, f.description, f.ownership_certificate_name);
+/** The SET list of an UPDATE that writes each field from the parameter of its name. */
+const assignments = (fields: readonly string[]) =>
+  fields.map((field) => `${field} = @${field}`).join(', ');
 
 const PICTURE_TABLE: Record<PictureOwner, { table: string; owner: string }> = {
   cluster: { table: 'cluster_images', owner: 'cluster_id' },
@@ -108,6 +109,8 @@ export class CatalogueRepository {
     private readonly sql: Sql,
     private readonly audit: AuditRepository,
     private readonly uploads: UploadsRepository,
+    private readonly clusterStore: ClustersRepository,
+    private readonly unitStore: UnitsRepository,
     private readonly catalogueChanged: () => void,
   ) {}
 
@@ -220,7 +223,7 @@ export class CatalogueRepository {
       const projectId = await this.sql.insert(
         `INSERT INTO projects (name, address, description, thumbnail, search_text)
          VALUES (@name, @address, @description, @thumbnail, @search_text)`,
-        { ...fields, thumbnail, search_text: projectKey(fields) },
+        { ...fields, thumbnail, search_text: projectSearchKey(fields) },
       );
       await this.audit.recordNow({
         actor,
@@ -254,7 +257,7 @@ export class CatalogueRepository {
       await this.sql.run(
         `UPDATE projects SET name = @name, address = @address, description = @description,
            thumbnail = @thumbnail, search_text = @search_text WHERE id = @id`,
-        { ...after, id, search_text: projectKey(fields) },
+        { ...after, id, search_text: projectSearchKey(fields) },
       );
       await this.audit.recordNow({
         actor,
@@ -278,14 +281,11 @@ export class CatalogueRepository {
   ): Promise<number> {
     return this.write(async () => {
       await this.uploads.claimFresh(pictures, PICTURE_AREA);
-      const clusterId = await this.sql.insert(
-        `INSERT INTO clusters (project_id, name, description, type, nup_price, nup_unit_count,
-           lowest_price_estimation, highest_price_estimation, search_text)
-         VALUES (@project_id, @name, @description, @type, @nup_price, @nup_unit_count,
-           @lowest_price_estimation, @highest_price_estimation, @search_text)`,
-        { ...fields, project_id: projectId, search_text: clusterKey(fields) },
-      );
-      await this.writePictures('cluster', clusterId, pictures);
+      const clusterId = await this.clusterStore.create({
+        ...fields,
+        project_id: projectId,
+        images: pictures,
+      });
       await this.audit.recordNow({
         actor,
         action: 'create',
@@ -308,12 +308,9 @@ export class CatalogueRepository {
       const changes = changedFields(before, pick(fields, CLUSTER_FIELDS));
       if (Object.keys(changes).length === 0) return true;
       await this.sql.run(
-        `UPDATE clusters SET name = @name, description = @description, type = @type,
-           nup_price = @nup_price, nup_unit_count = @nup_unit_count,
-           lowest_price_estimation = @lowest_price_estimation,
-           highest_price_estimation = @highest_price_estimation, search_text = @search_text
+        `UPDATE clusters SET ${assignments(CLUSTER_FIELDS)}, search_text = @search_text
          WHERE id = @id`,
-        { ...fields, id, search_text: clusterKey(fields) },
+        { ...fields, id, search_text: clusterSearchKey(fields) },
       );
       await this.audit.recordNow({
         actor,
@@ -337,16 +334,11 @@ export class CatalogueRepository {
   ): Promise<number> {
     return this.write(async () => {
       await this.uploads.claimFresh(pictures, PICTURE_AREA);
-      const unitId = await this.sql.insert(
-        `INSERT INTO units (cluster_id, name, description, price, available, surface_area,
-           building_area, ownership_certificate_name, electricity_power, water_source,
-           floor_count, bedroom_count, bathroom_count, carport, search_text)
-         VALUES (@cluster_id, @name, @description, @price, @available, @surface_area,
-           @building_area, @ownership_certificate_name, @electricity_power, @water_source,
-           @floor_count, @bedroom_count, @bathroom_count, @carport, @search_text)`,
-        { ...fields, cluster_id: clusterId, search_text: unitKey(fields) },
-      );
-      await this.writePictures('unit', unitId, pictures);
+      const unitId = await this.unitStore.create({
+        ...fields,
+        cluster_id: clusterId,
+        images: pictures,
+      });
       await this.audit.recordNow({
         actor,
         action: 'create',
@@ -369,14 +361,8 @@ export class CatalogueRepository {
       const changes = changedFields(before, pick(fields, UNIT_FIELDS));
       if (Object.keys(changes).length === 0) return true;
       await this.sql.run(
-        `UPDATE units SET name = @name, description = @description, price = @price,
-           available = @available, surface_area = @surface_area, building_area = @building_area,
-           ownership_certificate_name = @ownership_certificate_name,
-           electricity_power = @electricity_power, water_source = @water_source,
-           floor_count = @floor_count, bedroom_count = @bedroom_count,
-           bathroom_count = @bathroom_count, carport = @carport, search_text = @search_text
-         WHERE id = @id`,
-        { ...fields, id, search_text: unitKey(fields) },
+        `UPDATE units SET ${assignments(UNIT_FIELDS)}, search_text = @search_text WHERE id = @id`,
+        { ...fields, id, search_text: unitSearchKey(fields) },
       );
       await this.audit.recordNow({
         actor,

@@ -16,6 +16,10 @@ const toRow = (raw: RawCluster): ClusterRow => ({ ...raw, images: splitNames(raw
 
 export type NewCluster = Omit<ClusterRow, 'id' | 'unit_count' | 'current_nup_count'>;
 
+/** What a cluster is found by in searches. */
+export const clusterSearchKey = (c: Pick<ClusterRow, 'name' | 'description'>) =>
+  searchKey(c.name, c.description);
+
 export class ClustersRepository {
   private readonly list;
   private readonly byId;
@@ -54,7 +58,7 @@ export class ClustersRepository {
            lowest_price_estimation, highest_price_estimation, search_text)
          VALUES (@project_id, @name, @description, @type, @nup_price, @nup_unit_count,
            @lowest_price_estimation, @highest_price_estimation, @search_text)`,
-        { ...fields, search_text: searchKey(fields.name, fields.description) },
+        { ...fields, search_text: clusterSearchKey(fields) },
       );
       for (const [position, file] of images.entries()) {
         await this.sql.run(

@@ -76,14 +76,16 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
   // Repositories that write record their changes on the trail inside their own transactions.
   const audit = new AuditRepository(sql);
   const projects = new ProjectsRepository(sql);
+  const clusters = new ClustersRepository(sql);
+  const units = new UnitsRepository(sql);
   const notifications = new NotificationsRepository(sql, rules.calls);
   return {
     users: new UsersRepository(sql, uploads, memory),
     sessions: new SessionsRepository(sql, rules.sessions, memory),
     devices: new DevicesRepository(sql),
     projects,
-    clusters: new ClustersRepository(sql),
-    units: new UnitsRepository(sql),
+    clusters,
+    units,
     notifications,
     responses: new ResponsesRepository(sql, links, audit),
     purchases: new PurchasesRepository(sql, links, uploads, audit),
@@ -93,7 +95,9 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
     uploads,
     state: new StateRepository(sql),
     staff: new StaffRepository(sql, audit, rules.staff),
-    catalogue: new CatalogueRepository(sql, audit, uploads, () => projects.invalidate()),
+    catalogue: new CatalogueRepository(sql, audit, uploads, clusters, units, () =>
+      projects.invalidate(),
+    ),
     sales: new SalesRepository(sql),
     agents: new AgentsRepository(sql, audit, memory),
     audit,

@@ -14,6 +14,10 @@ export const CATALOGUE_CHANNEL = 'havrel_catalogue';
 
 const SELECT = 'SELECT id, name, address, description, thumbnail FROM projects';
 
+/** What a project is found by in searches. */
+export const projectSearchKey = (p: Pick<ProjectRow, 'name' | 'address' | 'description'>) =>
+  searchKey(p.name, p.address, p.description);
+
 export class ProjectsRepository {
   private readonly cache = new Map<string, { rows: ProjectRow[]; until: number }>();
   private readonly pages;
@@ -72,11 +76,10 @@ export class ProjectsRepository {
 
   async create(project: Omit<ProjectRow, 'id'>): Promise<number> {
     const { name, address, description, thumbnail } = project;
-    const key = searchKey(name, address, description);
     const id = await this.sql.insert(
       `INSERT INTO projects (name, address, description, thumbnail, search_text)
        VALUES (?, ?, ?, ?, ?)`,
-      [name, address, description, thumbnail, key],
+      [name, address, description, thumbnail, projectSearchKey(project)],
     );
     await this.sql.notify(CATALOGUE_CHANNEL);
     this.invalidate();

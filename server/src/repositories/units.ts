@@ -15,6 +15,11 @@ const toRow = (raw: RawUnit): UnitRow => ({ ...raw, images: splitNames(raw.image
 
 export type NewUnit = Omit<UnitRow, 'id'>;
 
+/** What a unit is found by in searches. */
+export const unitSearchKey = (
+  u: Pick<UnitRow, 'name' | 'description' | 'ownership_certificate_name'>,
+) => searchKey(u.name, u.description, u.ownership_certificate_name);
+
 export class UnitsRepository {
   private readonly list;
   private readonly byId;
@@ -52,7 +57,6 @@ export class UnitsRepository {
   async create(unit: NewUnit): Promise<number> {
     const { images, ...fields } = unit;
     return this.sql.transaction(async () => {
-      const key = searchKey(fields.name, fields.description, fields.ownership_certificate_name);
       const id = await this.sql.insert(
         `INSERT INTO units (cluster_id, name, description, price, available, surface_area,
            building_area, ownership_certificate_name, electricity_power, water_source, floor_count,
@@ -60,7 +64,7 @@ export class UnitsRepository {
          VALUES (@cluster_id, @name, @description, @price, @available, @surface_area,
            @building_area, @ownership_certificate_name, @electricity_power, @water_source,
            @floor_count, @bedroom_count, @bathroom_count, @carport, @search_text)`,
-        { ...fields, search_text: key },
+        { ...fields, search_text: unitSearchKey(fields) },
       );
       for (const [position, file] of images.entries()) {
         await this.sql.run(
