@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { currentUser } from '../../plugins/auth';
 import { badRequest, tooMany } from '../../lib/errors';
-import type { AgentCall, NewNotification } from '../../repositories/notifications';
+import type { NewNotification } from '../../repositories/notifications';
 import type { UserRow } from '../../repositories/types';
 import { answers } from '../../schemas/answers';
 import { QueryId } from '../../schemas/fields';
@@ -41,11 +41,34 @@ export const customerProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return app.repos.users.activeAgentIds();
   }
 
-  const displayName = (customer: UserRow) => customer.name || customer.username;
-
-  /** Stores the request and its notifications, within the customer's limits. */
-  async function sendCall(call: AgentCall) {
-    const outcome = await app.repos.notifications.createCall(call);
+  /**
+   * Stores the request, with a notification for each agent who hears of it
+   * and one for the customer, within the customer's limits.
+   */
+  async function sendCall(
+    customer: UserRow,
+    target: string,
+    about: string,
+    subject: Pick<NewNotification, 'action_type' | 'unit_id' | 'cluster_id'>,
+  ) {
+    const forAgents: NewNotification[] = (await agentsFor(customer)).map((agentId) => ({
+      user_id: agentId,
+      message: `${customer.name || customer.username} minta dihubungi tentang ${about}.`,
+      ...subject,
+      customer_id: customer.id,
+      phone_number: customer.phone,
+    }));
+    const outcome = await app.repos.notifications.createCall({
+      customerId: customer.id,
+      target,
+      notifications: [
+        ...forAgents,
+        {
+          user_id: customer.id,
+          message: `Permintaan Anda tentang ${about} sudah kami terima. Agent kami akan segera menghubungi Anda.`,
+        },
+      ],
+    });
     if (outcome === 'repeat') {
       throw tooMany(
         'Permintaan Anda sudah kami terima. Agent kami akan segera menghubungi Anda; ' +
@@ -55,59 +78,27 @@ export const customerProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (outcome === 'daily') {
       throw tooMany('Batas permintaan hubungi agent hari ini sudah tercapai. Coba lagi besok.');
     }
+    return { data: { notified_agents: forAgents.length } };
   }
 
   app.get('/project/call-agent', { schema: callAgentSchema }, async (request) => {
     const customer = currentUser(request);
     const { unit, cluster, project } = await unitContext(app, request.query.unit_id);
-    const about = `unit ${unit.name} (${cluster.name}, ${project.name})`;
-    const forAgents: NewNotification[] = (await agentsFor(customer)).map((agentId) => ({
-      user_id: agentId,
-      message: `${displayName(customer)} minta dihubungi tentang ${about}.`,
-      action_type: 'call_agent',
-      unit_id: unit.id,
-      cluster_id: cluster.id,
-      customer_id: customer.id,
-      phone_number: customer.phone,
-    }));
-    await sendCall({
-      customerId: customer.id,
-      target: `unit:${unit.id}`,
-      notifications: [
-        ...forAgents,
-        {
-          user_id: customer.id,
-          message: `Permintaan Anda tentang ${about} sudah kami terima. Agent kami akan segera menghubungi Anda.`,
-        },
-      ],
-    });
-    return { data: { notified_agents: forAgents.length } };
+    return sendCall(
+      customer,
+      `unit:${unit.id}`,
+      `unit ${unit.name} (${cluster.name}, ${project.name})`,
+      { action_type: 'call_agent', unit_id: unit.id, cluster_id: cluster.id },
+    );
   });
 
   app.get('/project/call-agent-priority-pass', { schema: callAgentNupSchema }, async (request) => {
     const customer = currentUser(request);
     const { cluster, project } = await clusterContext(app, request.query.cluster_id);
     if (cluster.type !== 1) throw badRequest('This cluster has no priority pass');
-    const about = `NUP ${cluster.name} (${project.name})`;
-    const forAgents: NewNotification[] = (await agentsFor(customer)).map((agentId) => ({
-      user_id: agentId,
-      message: `${displayName(customer)} minta dihubungi tentang ${about}.`,
+    return sendCall(customer, `cluster:${cluster.id}`, `NUP ${cluster.name} (${project.name})`, {
       action_type: 'call_agent_nup',
       cluster_id: cluster.id,
-      customer_id: customer.id,
-      phone_number: customer.phone,
-    }));
-    await sendCall({
-      customerId: customer.id,
-      target: `cluster:${cluster.id}`,
-      notifications: [
-        ...forAgents,
-        {
-          user_id: customer.id,
-          message: `Permintaan Anda tentang ${about} sudah kami terima. Agent kami akan segera menghubungi Anda.`,
-        },
-      ],
     });
-    return { data: { notified_agents: forAgents.length } };
   });
 };
