@@ -12,8 +12,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { adminArea } from './admin';
 import { makeConfig, type ConfigInput } from './config';
-import { isBusy } from './db/lockGate';
-import { HttpError, isStorageFull } from './lib/errors';
+import { errorAnswer, HttpError } from './lib/errors';
 import { databaseRateLimitStore } from './lib/rateLimitStore';
 import { redactText, redactUrl } from './lib/redact';
 import { serializerCompiler, validationError, validatorCompiler } from './lib/validation';
@@ -168,25 +167,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // Set first: routes keep the error handler that was in place when they were added.
   app.setErrorHandler((error, request, reply) => {
-    let status = 500;
-    let message = 'Internal server error';
-    const code = (error as { code?: string }).code;
-    const statusCode = (error as { statusCode?: number }).statusCode;
-    if (error instanceof HttpError) {
-      status = error.statusCode;
-      message = error.message;
-    } else if (code && FRAMEWORK_ERRORS[code]) {
-      [status, message] = FRAMEWORK_ERRORS[code];
-    } else if (isStorageFull(error)) {
-      status = 507;
-      message = "The server's storage is full. Please try again later.";
-    } else if (isBusy(error)) {
-      status = 503;
-      message = 'The server is busy. Please try again in a moment.';
-    } else if (statusCode && statusCode >= 400 && statusCode < 500) {
-      status = statusCode;
-      message = 'The request is not valid.';
-    }
+    const [status, message] = errorAnswer(error, FRAMEWORK_ERRORS, 'Internal server error');
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     reply.status(status).send({ data: message });
   });

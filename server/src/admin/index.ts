@@ -7,8 +7,7 @@ import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, isStorageFull } from '../lib/errors';
-import { isBusy } from '../db/lockGate';
+import { errorAnswer } from '../lib/errors';
 import {
   ADMIN_PATH,
   cookieOptions,
@@ -28,6 +27,18 @@ import { adminPaymentRoutes } from './routes/payments';
 import { adminSalesRoutes } from './routes/sales';
 
 const VIEWS = path.join(__dirname, 'views');
+
+const FORM_ERROR: [number, string] = [
+  403,
+  'This form has expired or was not sent from the back office. ' +
+    'Nothing was changed: go back, reload the page and send it again.',
+];
+/** The form guard's refusals, which the back office words itself. */
+const FORM_ERRORS: Record<string, [number, string]> = {
+  FST_CSRF_MISSING_SECRET: FORM_ERROR,
+  FST_CSRF_INVALID_TOKEN: FORM_ERROR,
+};
+
 const ASSETS_DIR = path.join(__dirname, 'assets');
 const ASSETS = [
   ['admin.css', 'text/css; charset=utf-8'],
@@ -131,29 +142,11 @@ export const adminArea: FastifyPluginAsync = async (app) => {
   });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    let status = 500;
-    let message = 'Something went wrong on the server. Please try again.';
-    if (error instanceof HttpError) {
-      status = error.statusCode;
-      message = error.message;
-    } else if (
-      error.code === 'FST_CSRF_MISSING_SECRET' ||
-      error.code === 'FST_CSRF_INVALID_TOKEN'
-    ) {
-      status = 403;
-      message =
-        'This form has expired or was not sent from the back office. ' +
-        'Nothing was changed: go back, reload the page and send it again.';
-    } else if (isStorageFull(error)) {
-      status = 507;
-      message = "The server's storage is full. Please try again later.";
-    } else if (isBusy(error)) {
-      status = 503;
-      message = 'The server is busy. Please try again in a moment.';
-    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      status = error.statusCode;
-      message = 'The request is not valid.';
-    }
+    const [status, message] = errorAnswer(
+      error,
+      FORM_ERRORS,
+      'Something went wrong on the server. Please try again.',
+    );
     if (status >= 500) request.log.error({ err: error }, 'back-office request failed');
     return renderPage(app, request, reply, 'error', { title: 'Not done', message, status }, status);
   });

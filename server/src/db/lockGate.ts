@@ -1,19 +1,5 @@
 import type { Db } from './database';
-import { HttpError } from '../lib/errors';
-
-// PostgreSQL: a lock not had within lock_timeout, a deadlock, a serialization failure, no free
-// connection slot, a server starting or stopping.
-const PG_BUSY = new Set(['55P03', '40P01', '40001', '53300', '57P03', '57P01']);
-
-/** The database's answers when it cannot serve a call now (another holds the lock we need). */
-export function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  if (typeof code !== 'string') {
-    // node-postgres's pool had no connection to give within its wait.
-    return error instanceof Error && /timeout exceeded when trying to connect/.test(error.message);
-  }
-  return code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED' || PG_BUSY.has(code);
-}
+import { HttpError, isBusy } from '../lib/errors';
 
 export interface LockGateOptions {
   /** How long one attempt may wait for the lock inside SQLite, blocking the event loop. */

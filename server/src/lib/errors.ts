@@ -51,3 +51,39 @@ export function isStorageFull(error: unknown): boolean {
     code === '53200'
   );
 }
+
+// PostgreSQL: a lock not had within lock_timeout, a deadlock, a serialization failure, no free
+// connection slot, a server starting or stopping.
+const PG_BUSY = new Set(['55P03', '40P01', '40001', '53300', '57P03', '57P01']);
+
+/** The database's answers when it cannot serve a call now (another holds the lock we need). */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string') {
+    // node-postgres's pool had no connection to give within its wait.
+    return error instanceof Error && /timeout exceeded when trying to connect/.test(error.message);
+  }
+  return code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED' || PG_BUSY.has(code);
+}
+
+/**
+ * The status and message that an error is answered with: ours as thrown, the
+ * framework's codes that the caller words itself (known), a full disk, a busy
+ * database, any other client error as not valid; anything else is a fault of
+ * the server.
+ */
+export function errorAnswer(
+  error: unknown,
+  known: Record<string, [number, string]>,
+  serverFault: string,
+): [number, string] {
+  const { code, statusCode } = error as { code?: string; statusCode?: number };
+  if (error instanceof HttpError) return [error.statusCode, error.message];
+  if (code && known[code]) return known[code];
+  if (isStorageFull(error)) return [507, "The server's storage is full. Please try again later."];
+  if (isBusy(error)) return [503, 'The server is busy. Please try again in a moment.'];
+  if (statusCode && statusCode >= 400 && statusCode < 500) {
+    return [statusCode, 'The request is not valid.'];
+  }
+  return [500, serverFault];
+}

@@ -1,4 +1,4 @@
-import { isBusy } from '../db/lockGate';
+import { isBusy } from '../lib/errors';
 import type { Sql } from '../db/sql';
 import { hashToken, newToken } from '../lib/secrets';
 import type { SessionMemory } from './sessionMemory';
