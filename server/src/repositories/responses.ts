@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql';
+import { searchKey } from '../lib/params';
 import { utcNow, type AuditRepository } from './audit';
 import type { CustomerLinks } from './customerLinks';
 import { searchableList } from './search';
@@ -17,6 +18,23 @@ export interface NewResponse {
   search_text: string;
   created_at?: string;
 }
+
+/** A response's search_text: the prospect and what it is about (a priority pass: 'nup'). */
+export const responseSearchKey = (
+  prospect: Pick<NewResponse, 'customer_name' | 'phone_number' | 'email' | 'description'>,
+  unitName: string | null,
+  clusterName: string,
+  projectName: string,
+) =>
+  searchKey(
+    prospect.customer_name,
+    prospect.phone_number,
+    prospect.email,
+    prospect.description,
+    unitName ?? 'nup',
+    clusterName,
+    projectName,
+  );
 
 export class ResponsesRepository {
   private readonly list;

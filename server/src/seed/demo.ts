@@ -1,6 +1,6 @@
 import type { PictureStore } from '../lib/pictureStore';
 import type { Repositories } from '../repositories';
-import { searchKey } from '../lib/params';
+import { responseSearchKey } from '../repositories/responses';
 import { hashPassword, randomPassword, verifyPassword } from '../lib/secrets';
 import { drawHouse, drawLandscape } from './pictures';
 
@@ -573,24 +573,19 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
       const cluster = await repos.clusters.findById(unit ? unit.cluster_id : nupClusters[0]);
       const project = cluster && (await repos.projects.findById(cluster.project_id));
       if (!cluster || !project) throw new Error('demo catalogue is incomplete');
-      await repos.responses.create({
-        agent_id: agentId,
-        unit_id: unit?.id ?? null,
-        cluster_id: cluster.id,
+      const prospect = {
         customer_name: r.who.name,
         phone_number: r.who.phone,
         email: r.who.email,
         description: r.note,
+      };
+      await repos.responses.create({
+        ...prospect,
+        agent_id: agentId,
+        unit_id: unit?.id ?? null,
+        cluster_id: cluster.id,
         rating: r.rating,
-        search_text: searchKey(
-          r.who.name,
-          r.who.phone,
-          r.who.email,
-          r.note,
-          unit?.name ?? 'nup',
-          cluster.name,
-          project.name,
-        ),
+        search_text: responseSearchKey(prospect, unit?.name ?? null, cluster.name, project.name),
         created_at: stamp(-responses.length + i, -3),
       });
     }

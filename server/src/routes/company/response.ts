@@ -3,9 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { currentUser } from '../../plugins/auth';
 import { badRequest, notFound } from '../../lib/errors';
-import { idValue, searchKey } from '../../lib/params';
+import { idValue } from '../../lib/params';
 import { businessTime } from '../../lib/times';
 import { clusterRecord, projectRecord, responseRecord, unitRecord } from '../../records';
+import { responseSearchKey } from '../../repositories/responses';
 import { answers } from '../../schemas/answers';
 import { BodyId, Page, RequiredText, SearchText, Text } from '../../schemas/fields';
 import { Response } from '../../schemas/records';
@@ -101,15 +102,7 @@ export const companyResponseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       agent_id: agent.id,
       unit_id: null,
       cluster_id: cluster.id,
-      search_text: searchKey(
-        fields.customer_name,
-        fields.phone_number,
-        fields.email,
-        fields.description,
-        'nup',
-        cluster.name,
-        project.name,
-      ),
+      search_text: responseSearchKey(fields, null, cluster.name, project.name),
     });
     return { data: { id: responseId } };
   }
@@ -127,15 +120,7 @@ export const companyResponseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       agent_id: agent.id,
       unit_id: unit.id,
       cluster_id: cluster.id,
-      search_text: searchKey(
-        fields.customer_name,
-        fields.phone_number,
-        fields.email,
-        fields.description,
-        unit.name,
-        cluster.name,
-        project.name,
-      ),
+      search_text: responseSearchKey(fields, unit.name, cluster.name, project.name),
     });
     return { data: { id: responseId } };
   });
