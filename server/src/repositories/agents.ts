@@ -1,9 +1,8 @@
 import { isUniqueViolation, type Sql } from '../db/sql';
-import { utcNow, type Actor, type AuditRepository } from './audit';
-import { searchKey } from '../lib/params';
-import { usernameKey } from '../lib/text';
+import type { Actor, AuditRepository } from './audit';
 import type { SessionMemory } from './sessionMemory';
 import type { UserRow } from './types';
+import type { UsersRepository } from './users';
 
 export interface NewAgent {
   username: string;
@@ -22,49 +21,27 @@ export class AgentsRepository {
     private readonly sql: Sql,
     private readonly audit: AuditRepository,
     private readonly sessions: SessionMemory,
+    private readonly users: UsersRepository,
   ) {}
 
   async create(agent: NewAgent, passwordHash: string, actor: Actor): Promise<AgentCreation> {
-    try {
-      return await this.sql.transaction(async (): Promise<AgentCreation> => {
-        if (agent.referal_code && (await this.codeOwner(agent.referal_code))) {
-          return { taken: 'referal_code' };
-        }
-        const sameName = await this.sql.get(
-          "SELECT id FROM users WHERE role = 'agent' AND username_key = ?",
-          [usernameKey(agent.username)],
-        );
-        if (sameName) return { taken: 'username' };
-        const id = await this.sql.insert(
-          `INSERT INTO users (role, username, username_key, password_hash, name, address,
-             email_address, phone, referal_code, search_text, created_at)
-           VALUES ('agent', @username, @username_key, @password_hash, @name, @address,
-             @email_address, @phone, @referal_code, @search_text, @created_at)`,
-          {
-            ...agent,
-            username_key: usernameKey(agent.username),
-            password_hash: passwordHash,
-            search_text: searchKey(agent.name, agent.username, agent.phone, agent.email_address),
-            created_at: utcNow(),
-          },
-        );
-        await this.audit.recordNow({
-          actor,
-          action: 'create',
-          entity: 'agent',
-          entity_id: id,
-          summary: `Agent ${agent.name} added`,
-          changes: { ...agent, status: 1 },
-        });
-        return { id };
+    return this.sql.transaction(async (): Promise<AgentCreation> => {
+      const codeTaken = async () =>
+        Boolean(agent.referal_code && (await this.codeOwner(agent.referal_code)));
+      if (await codeTaken()) return { taken: 'referal_code' };
+      // Undefined when the name (as folded) is taken, or the code was taken since the check.
+      const id = await this.users.create({ ...agent, role: 'agent', password_hash: passwordHash });
+      if (id === undefined) return { taken: (await codeTaken()) ? 'referal_code' : 'username' };
+      await this.audit.recordNow({
+        actor,
+        action: 'create',
+        entity: 'agent',
+        entity_id: id,
+        summary: `Agent ${agent.name} added`,
+        changes: { ...agent, status: 1 },
       });
-    } catch (error) {
-      // Another request took the name or the code between the check and the write.
-      if (!isUniqueViolation(error)) throw error;
-      return agent.referal_code && (await this.codeOwner(agent.referal_code))
-        ? { taken: 'referal_code' }
-        : { taken: 'username' };
-    }
+      return { id };
+    });
   }
 
   private async codeOwner(code: string): Promise<{ id: number } | undefined> {

@@ -79,8 +79,9 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
   const clusters = new ClustersRepository(sql);
   const units = new UnitsRepository(sql);
   const notifications = new NotificationsRepository(sql, rules.calls);
+  const users = new UsersRepository(sql, uploads, memory);
   return {
-    users: new UsersRepository(sql, uploads, memory),
+    users,
     sessions: new SessionsRepository(sql, rules.sessions, memory),
     devices: new DevicesRepository(sql),
     projects,
@@ -99,7 +100,7 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
       projects.invalidate(),
     ),
     sales: new SalesRepository(sql),
-    agents: new AgentsRepository(sql, audit, memory),
+    agents: new AgentsRepository(sql, audit, memory, users),
     audit,
     limits: new LimitsRepository(sql),
     pictures: new PicturesRepository(sql),
