@@ -381,8 +381,7 @@ export class CatalogueRepository {
    * marked unavailable); so does one that responses or call requests name.
    */
   async deleteUnit(id: number, actor: Actor): Promise<UnitRemoval> {
-    let outcome: UnitRemoval = 'missing';
-    const run = async (): Promise<UnitRemoval> => {
+    const outcome = await this.sql.transaction(async (): Promise<UnitRemoval> => {
       // The unit's row is held, so a booking of it waits for this to end (and then finds none).
       const before = await this.sql.get<UnitFields & { cluster_id: number }>(
         `SELECT cluster_id, ${UNIT_FIELDS.join(', ')} FROM units WHERE id = ?${this.sql.dialect.forUpdate}`,
@@ -409,8 +408,7 @@ export class CatalogueRepository {
       });
       await this.sql.notify(CATALOGUE_CHANNEL);
       return 'deleted';
-    };
-    outcome = await this.sql.transaction(run);
+    });
     if (outcome === 'deleted') this.catalogueChanged();
     return outcome;
   }
