@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Sql } from '../db/sql';
-import { likePattern } from './likes';
+import { filterWhere } from './likes';
 
 export type ActorRole = 'staff' | 'agent' | 'customer' | 'system';
 
@@ -170,28 +170,15 @@ export class AuditRepository {
   }
 
   private where(filter: AuditFilter) {
-    const parts = ['1 = 1'];
-    const params: Record<string, unknown> = {};
-    if (filter.entity) {
-      parts.push('entity = @entity');
-      params.entity = filter.entity;
-    }
-    if (filter.entity_id !== undefined) {
-      parts.push('entity_id = @entity_id');
-      params.entity_id = filter.entity_id;
-    }
-    if (filter.actor_role) {
-      parts.push('actor_role = @actor_role');
-      params.actor_role = filter.actor_role;
-    }
-    if (filter.actor_id !== undefined) {
-      parts.push('actor_id = @actor_id');
-      params.actor_id = filter.actor_id;
-    }
-    if (filter.query) {
-      parts.push("(lower(summary) LIKE @q ESCAPE '\\' OR lower(actor_name) LIKE @q ESCAPE '\\')");
-      params.q = likePattern(filter.query);
-    }
-    return { where: parts.join(' AND '), params };
+    return filterWhere(
+      [
+        ['entity', 'entity', filter.entity],
+        ['entity_id', 'entity_id', filter.entity_id],
+        ['actor_role', 'actor_role', filter.actor_role],
+        ['actor_id', 'actor_id', filter.actor_id],
+      ],
+      ['summary', 'actor_name'],
+      filter.query,
+    );
   }
 }

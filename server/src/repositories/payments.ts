@@ -1,7 +1,7 @@
 import type { Sql } from '../db/sql';
 import { rupiah } from '../lib/money';
 import { utcNow, type Actor, type AuditRepository } from './audit';
-import { likePattern } from './likes';
+import { filterWhere } from './likes';
 import type { NewNotification, NotificationsRepository } from './notifications';
 import type { BankAccountRow, NamedRow } from './types';
 import type { UploadsRepository } from './uploads';
@@ -207,24 +207,14 @@ export class PaymentsRepository {
   }
 
   private where(filter: PaymentFilter) {
-    const parts = ['1 = 1'];
-    const params: Record<string, unknown> = {};
-    if (filter.status) {
-      parts.push('c.status = @status');
-      params.status = filter.status;
-    }
-    if (filter.purchase_id !== undefined) {
-      parts.push('c.purchase_id = @purchase_id');
-      params.purchase_id = filter.purchase_id;
-    }
-    if (filter.query) {
-      parts.push(
-        `(lower(c.sender_name) LIKE @q ESCAPE '\\' OR lower(cu.name) LIKE @q ESCAPE '\\'
-          OR lower(c.ref_number) LIKE @q ESCAPE '\\' OR lower(u.name) LIKE @q ESCAPE '\\')`,
-      );
-      params.q = likePattern(filter.query);
-    }
-    return { where: parts.join(' AND '), params };
+    return filterWhere(
+      [
+        ['c.status', 'status', filter.status],
+        ['c.purchase_id', 'purchase_id', filter.purchase_id],
+      ],
+      ['c.sender_name', 'cu.name', 'c.ref_number', 'u.name'],
+      filter.query,
+    );
   }
 
   async confirmationsOfPurchase(

@@ -1,5 +1,5 @@
 import type { Sql } from '../db/sql';
-import { likePattern } from './likes';
+import { filterWhere, likePattern } from './likes';
 
 /** Bookings, registrations and responses as staff follow them; reads only. */
 
@@ -426,29 +426,14 @@ function scope(
   filter: SalesFilter,
   columns: { project: string; cluster: string; unit?: string; agent?: string; search?: string[] },
 ): { where: string; params: Params } {
-  const parts = ['1 = 1'];
-  const params: Params = {};
-  if (filter.project_id !== undefined) {
-    parts.push(`${columns.project} = @project_id`);
-    params.project_id = filter.project_id;
-  }
-  if (filter.cluster_id !== undefined) {
-    parts.push(`${columns.cluster} = @cluster_id`);
-    params.cluster_id = filter.cluster_id;
-  }
-  if (filter.unit_id !== undefined && columns.unit) {
-    parts.push(`${columns.unit} = @unit_id`);
-    params.unit_id = filter.unit_id;
-  }
-  if (filter.agent_id !== undefined && columns.agent) {
-    parts.push(`${columns.agent} = @agent_id`);
-    params.agent_id = filter.agent_id;
-  }
-  if (filter.query && columns.search) {
-    parts.push(
-      `(${columns.search.map((column) => `lower(${column}) LIKE @q ESCAPE '\\'`).join(' OR ')})`,
-    );
-    params.q = likePattern(filter.query);
-  }
-  return { where: parts.join(' AND '), params };
+  return filterWhere(
+    [
+      [columns.project, 'project_id', filter.project_id],
+      [columns.cluster, 'cluster_id', filter.cluster_id],
+      [columns.unit, 'unit_id', filter.unit_id],
+      [columns.agent, 'agent_id', filter.agent_id],
+    ],
+    columns.search ?? [],
+    filter.query,
+  );
 }
