@@ -6,7 +6,7 @@ import { amountValue, idValue } from '../../lib/params';
 import { answers } from '../../schemas/answers';
 import { Amount, BodyId, MAX_ID, PictureAddress, RequiredText, Text } from '../../schemas/fields';
 import { Method } from '../../schemas/records';
-import { clusterContext, unitContext } from '../shared/catalogue';
+import { clusterContext, passClusterContext, unitContext } from '../shared/catalogue';
 import { passUnitCluster } from '../shared/passUnit';
 
 /** Who buys, as both booking forms send it. */
@@ -157,8 +157,7 @@ export const companyPurchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/purchase/add-priority-pass', { schema: addPassSchema }, async (request) => {
     const agent = currentUser(request);
     const body = request.body;
-    const { cluster } = await clusterContext(app, idValue(body.cluster_id, 'cluster_id'));
-    if (cluster.type !== 1) throw badRequest('This cluster has no priority pass');
+    const { cluster } = await passClusterContext(app, idValue(body.cluster_id, 'cluster_id'));
     const registrationId = await app.repos.priorityPasses.create({
       agent_id: agent.id,
       cluster_id: cluster.id,

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { currentUser } from '../../plugins/auth';
-import { badRequest, notFound } from '../../lib/errors';
+import { notFound } from '../../lib/errors';
 import { idValue } from '../../lib/params';
 import { businessTime } from '../../lib/times';
 import { clusterRecord, projectRecord, responseRecord, unitRecord } from '../../records';
@@ -10,7 +10,7 @@ import { responseSearchKey } from '../../repositories/responses';
 import { answers } from '../../schemas/answers';
 import { BodyId, Page, RequiredText, SearchText, Text } from '../../schemas/fields';
 import { Response } from '../../schemas/records';
-import { catalogueOf, clusterContext, unitContext } from '../shared/catalogue';
+import { catalogueOf, passClusterContext, unitContext } from '../shared/catalogue';
 import { passUnitCluster, passUnitId } from '../shared/passUnit';
 
 /** The interest rating, 1 to 5, as a number or its digit. */
@@ -95,8 +95,7 @@ export const companyResponseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function addPassResponse(request: FastifyRequest, body: Prospect, clusterId: number) {
     const agent = currentUser(request);
     const fields = prospect(body);
-    const { cluster, project } = await clusterContext(app, clusterId);
-    if (cluster.type !== 1) throw badRequest('This cluster has no priority pass');
+    const { cluster, project } = await passClusterContext(app, clusterId);
     const responseId = await app.repos.responses.create({
       ...fields,
       agent_id: agent.id,

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { currentUser } from '../../plugins/auth';
-import { badRequest, tooMany } from '../../lib/errors';
+import { tooMany } from '../../lib/errors';
 import type { NewNotification } from '../../repositories/notifications';
 import type { UserRow } from '../../repositories/types';
 import { answers } from '../../schemas/answers';
 import { QueryId } from '../../schemas/fields';
-import { catalogueRoutes, clusterContext, unitContext } from '../shared/catalogue';
+import { catalogueRoutes, passClusterContext, unitContext } from '../shared/catalogue';
 
 const called = answers(
   Type.Object({ notified_agents: Type.Integer({ description: 'How many agents were told' }) }),
@@ -94,8 +94,7 @@ export const customerProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/project/call-agent-priority-pass', { schema: callAgentNupSchema }, async (request) => {
     const customer = currentUser(request);
-    const { cluster, project } = await clusterContext(app, request.query.cluster_id);
-    if (cluster.type !== 1) throw badRequest('This cluster has no priority pass');
+    const { cluster, project } = await passClusterContext(app, request.query.cluster_id);
     return sendCall(customer, `cluster:${cluster.id}`, `NUP ${cluster.name} (${project.name})`, {
       action_type: 'call_agent_nup',
       cluster_id: cluster.id,

@@ -133,6 +133,13 @@ export async function clusterContext(app: FastifyInstance, clusterId: number) {
   return { cluster, project };
 }
 
+/** As clusterContext, for a cluster that is sold by priority pass. */
+export async function passClusterContext(app: FastifyInstance, clusterId: number) {
+  const context = await clusterContext(app, clusterId);
+  if (context.cluster.type !== 1) throw badRequest('This cluster has no priority pass');
+  return context;
+}
+
 /** The unit and cluster ids that a list row names, either of them possibly none. */
 interface CatalogueRefs {
   unit_id: number | null;
