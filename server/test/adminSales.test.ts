@@ -167,6 +167,22 @@ describe('agents', () => {
     assert.match(heard.message, /^Lina minta dihubungi tentang unit/);
   });
 
+  test('an added agent is found in the agent list by any contact field, the address too', async () => {
+    await staff.get('/admin/agents/new');
+    const added = await staff.post('/admin/agents', {
+      username: 'ratna',
+      name: 'Ratna Sari',
+      phone: '6281200002222',
+      email_address: 'ratna@havrel.example',
+      address: 'Jl. Kenanga 7, Malang',
+    });
+    assert.equal(added.status, 200);
+    for (const q of ['Ratna', 'ratna@havrel', '6281200002222', 'Kenanga']) {
+      const list = await staff.get(`/admin/agents?q=${encodeURIComponent(q)}`);
+      assert.match(list.body, /Ratna Sari/, q);
+    }
+  });
+
   test('new agents need a free user name and referral code, and valid contact fields', async () => {
     const cases: Array<[Record<string, string>, number, RegExp]> = [
       [{ username: 'agent', name: 'Copy' }, 409, /Another agent has this user name/],
