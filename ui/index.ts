@@ -15,3 +15,4 @@ export { Touchable, type TouchableProps } from './Touchable';
 export { Busy, type BusyProps } from './Busy';
 export { Breadcrumb, type BreadcrumbProps } from './Breadcrumb';
 export { NetworkErrorModal, type NetworkErrorModalProps } from './NetworkErrorModal';
+export { internationalPhone } from './phoneNumber';
