@@ -63,6 +63,18 @@ export function backendMessage(err: unknown): string | undefined {
   return typeof data === 'string' ? data : undefined;
 }
 
+/**
+ * The reason of a refusal: the `data` text of a 4xx answer other than 401 (a
+ * stale session goes back to sign-in instead). No answer, a 5xx, or an answer
+ * without a text has none: those stay connection faults to the user.
+ */
+export function refusalText(err: unknown): string | undefined {
+  if (!isBackendError(err) || err.status === undefined) return undefined;
+  if (err.status < 400 || err.status > 499 || err.status === 401) return undefined;
+  const message = backendMessage(err);
+  return message === '' ? undefined : message;
+}
+
 /** A failure answer's `data` as the backend sent it: a text as is, any other value as JSON. */
 export function failureData(err: unknown): string | undefined {
   const data = answerData(err);

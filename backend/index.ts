@@ -9,6 +9,7 @@ export {
   failureReason,
   isBackendError,
   isNoAnswer,
+  refusalText,
 } from './BackendError';
 export type { BackendFailure } from './BackendError';
 export { appBackendApi, configuredBaseUrl, getApi, onSessionRejected, setApi } from './api';

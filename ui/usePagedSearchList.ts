@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { dataArray, dataRecords } from '../backend/readers';
 import { failureReason } from '../backend/BackendError';
+import { reportFailure } from './warn';
 
 export const PAGE_SIZE = 5;
 /** The pause before Load More asks for its page, and before hasilCari shows a result. */
@@ -154,7 +155,8 @@ export function usePagedSearchList<T>(
         if (generation !== b.generation) return;
         finish();
         b.retry = Math.min(b.retry ?? page, page);
-        update({ ...busy(), modalAlert: true });
+        update(busy());
+        reportFailure(err, () => update({ modalAlert: true }));
       };
       const operation = listRef.current;
       if (!operation) {

@@ -16,6 +16,7 @@ import { GREEN, RED, Wrench } from './cards';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { Touchable } from '../../ui/Touchable';
 import { failureReason } from '../../backend/BackendError';
+import { reportFailure } from '../../ui/warn';
 
 export const GREEN_GRADIENT = ['#00bd25', '#00ae23', '#00a120', '#009a1f'] as const;
 export const BLUE_GRADIENT = [
@@ -206,7 +207,7 @@ export function useCallAgent(send: (token: string) => Promise<unknown>) {
                 // The error names the method and path only, never the token.
                 console.warn(`Calling an agent failed: ${failureReason(err)}`);
                 setIsLoading(false);
-                setModalAlert(true);
+                reportFailure(err, () => setModalAlert(true));
               },
             ),
         },

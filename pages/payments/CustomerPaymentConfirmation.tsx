@@ -8,7 +8,7 @@ import { showDialog } from '../../platform/dialog';
 import { PaymentFormView } from './PaymentForm';
 import { PAYMENT_VARIANTS } from './paymentRules';
 import { usePaymentForm } from './usePaymentForm';
-import { failureReason } from '../../backend/BackendError';
+import { failureReason, refusalText } from '../../backend/BackendError';
 
 const variant = PAYMENT_VARIANTS.customer;
 
@@ -22,7 +22,7 @@ export function CustomerPaymentConfirmation() {
 
   const listFailed = (what: string, err: unknown) => {
     console.warn(`Loading ${what} failed: ${failureReason(err)}`);
-    showDialog('Informasi', LIST_FAILED);
+    showDialog('Informasi', refusalText(err) ?? LIST_FAILED);
     update({ isLoading: false });
   };
 
@@ -60,7 +60,7 @@ export function CustomerPaymentConfirmation() {
           // A failure for a unit no longer chosen is no news.
           if (!form.isCurrentChoice(choice)) return;
           console.warn(`Loading the purposes failed: ${failureReason(err)}`);
-          showDialog('Informasi', 'Failed to get data method');
+          showDialog('Informasi', refusalText(err) ?? 'Failed to get data method');
         },
       );
   };

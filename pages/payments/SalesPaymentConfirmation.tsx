@@ -15,6 +15,7 @@ import { PaymentFormView } from './PaymentForm';
 import { PAYMENT_VARIANTS } from './paymentRules';
 import { usePaymentForm } from './usePaymentForm';
 import { failureReason } from '../../backend/BackendError';
+import { reportFailure } from '../../ui/warn';
 
 const variant = PAYMENT_VARIANTS.sales;
 
@@ -32,7 +33,7 @@ export function SalesPaymentConfirmation() {
 
   const failed = (what: string, err: unknown) => {
     console.warn(`Loading ${what} failed: ${failureReason(err)}`);
-    form.setModalAlert(true);
+    reportFailure(err, () => form.setModalAlert(true));
   };
 
   const listCustomerAll = () => {

@@ -7,7 +7,7 @@ import { Busy } from '../../ui/Busy';
 import { Icon } from '../../ui/Icon';
 import { component } from '../../app/store';
 import { getApi } from '../../backend/api';
-import { backendMessage, isBackendError, failureReason } from '../../backend/BackendError';
+import { failureReason } from '../../backend/BackendError';
 import { idOf, isObject, textOf } from '../../backend/readers';
 import { datePicker } from '../../platform/datePicker';
 import { showDialog } from '../../platform/dialog';
@@ -15,7 +15,7 @@ import { Palette } from '../../ui/Palette';
 import { chosenFields, startFields, type DateFields } from './scheduleDates';
 import { PageFrame, frameStyles } from './frame';
 import { Touchable } from '../../ui/Touchable';
-import { warn } from '../../ui/warn';
+import { reportFailure, warn } from '../../ui/warn';
 
 type RowKey = 'Purchase' | 'Contract' | 'Payment';
 
@@ -53,13 +53,6 @@ export const AMOUNT_MISSING = 'Fill in the Down Payment amount.';
 export const SAVED_TEXT = 'The schedule has been saved.';
 
 /** A failure the backend explained (bad input, not the agent's sale) rather than a lost connection. */
-function refusal(err: unknown): string | undefined {
-  if (!isBackendError(err) || err.status === undefined) return undefined;
-  if (err.status < 400 || err.status > 499 || err.status === 401) return undefined;
-  const message = backendMessage(err);
-  return message === '' ? undefined : message;
-}
-
 function DateRow({
   spec,
   fields,
@@ -166,9 +159,7 @@ export function SalesScheduleSet() {
           console.warn(`Saving the schedule failed: ${failureReason(err)}`);
           if (!alive.current) return;
           setIsLoading(false);
-          const message = refusal(err);
-          if (message) warn(message);
-          else setModalAlert(true);
+          reportFailure(err, () => setModalAlert(true));
         },
       );
   };

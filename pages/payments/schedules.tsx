@@ -15,6 +15,7 @@ import { PageFrame, frameStyles } from './frame';
 import { customerDate } from './scheduleDates';
 import { EntryLine, entriesOf, scheduleButtons } from './scheduleParts';
 import { failureReason } from '../../backend/BackendError';
+import { reportFailure } from '../../ui/warn';
 
 export interface ScheduleVariant {
   load: (api: BackendApi, token: string) => Promise<BackendAnswer>;
@@ -152,7 +153,7 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
         console.warn(`Loading the schedules failed: ${failureReason(err)}`);
         if (!current()) return;
         setIsLoading(false);
-        setModalAlert(true);
+        reportFailure(err, () => setModalAlert(true));
       });
   }, [variant, token, alive]);
 

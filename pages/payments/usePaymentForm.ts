@@ -15,7 +15,7 @@ import {
   type PaymentFields,
   type PaymentVariant,
 } from './paymentRules';
-import { warn } from '../../ui/warn';
+import { reportFailure, warn } from '../../ui/warn';
 
 export const RETRY_MESSAGE = 'Please try again.';
 
@@ -93,7 +93,7 @@ export function usePaymentForm(variant: PaymentVariant, sender_name: string) {
       sending.current = false;
       console.warn(`Sending a payment confirmation failed: ${failureReason(err)}`);
       update({ isLoading: false });
-      if (variant.sendFailure === 'networkError') setModalAlert(true);
+      if (variant.sendFailure === 'networkError') reportFailure(err, () => setModalAlert(true));
       else {
         showDialog(
           'Information',

@@ -19,7 +19,7 @@ import { showDialog } from '../../platform/dialog';
 import { dotGrouped } from '../../ui/MoneyFormat';
 import { HINT_GREY } from '../../ui/greys';
 import { failureReason } from '../../backend/BackendError';
-import { warn } from '../../ui/warn';
+import { reportFailure, warn } from '../../ui/warn';
 
 export const LEAD_TEXT =
   'Dear agent, you are going to book property. please fill all the box below to continue the process.';
@@ -234,7 +234,7 @@ export function useCallFailure(page: PageMarks): (what: string) => (err: unknown
     console.warn(`${what} failed: ${failureReason(err)}`);
     if (!alive.current) return;
     latest.current.setIsLoading(false);
-    latest.current.setModalAlert(true);
+    reportFailure(err, () => latest.current.setModalAlert(true));
   };
 }
 

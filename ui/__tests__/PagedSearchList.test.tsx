@@ -2,6 +2,8 @@ import React from 'react';
 import { Platform, Text } from 'react-native';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { component } from '../../app/store';
+import { BackendError } from '../../backend/BackendError';
+import { openDialogs, resetDialogs } from '../../platform/dialog';
 import {
   PagedSearchList,
   usePagedSearchList,
@@ -304,6 +306,22 @@ describe('paging, searching and failures', () => {
     expect(screen.getByPlaceholderText('Search For Things').props.value).toBe('ab');
     expect(shown().rows).toEqual(r('-0', 1));
   });
+});
+
+test('a refused load shows the backend’s reason as a warning, not the network error', async () => {
+  const fake = await renderList();
+  await run(fake, [{ answer: 0, rows: 2 }, { type: 'a' }]);
+  await act(async () =>
+    fake.calls[1].reject(
+      new BackendError('status', 'GET /x', {
+        status: 400,
+        body: { data: 'Kata kunci tidak valid' },
+      }),
+    ),
+  );
+  expect(openDialogs()).toMatchObject([{ title: 'Warning', message: 'Kata kunci tidak valid' }]);
+  expect(shown()).toMatchObject({ rows: r('-0', 2), error: false, refreshing: false });
+  resetDialogs();
 });
 
 describe('in the browser build, where pull-to-refresh draws nothing', () => {

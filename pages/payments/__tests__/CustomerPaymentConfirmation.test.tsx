@@ -87,21 +87,31 @@ describe('loading the lists', () => {
   });
 
   test.each([
-    ['the unit list', { getCustomerUnitList: noAnswer() }, [], []],
-    ['the account list', { getBankList: rejected('down') }, UNITS.map((u) => u.name), []],
-  ])('%s fails: one alert, the busy mark clears', async (_case, over, unitNames, bankTexts) => {
-    const api = customerBackend(over);
-    await open();
-    expect(dialogs()).toEqual([['Informasi', 'Gagal mendapatkan data unit']]);
-    expect(busy()).toBe(false);
-    expect(
-      items('Unit')
-        .slice(1)
-        .map(([l]) => l),
-    ).toEqual(unitNames);
-    expect(items('Bank Receiver').slice(1)).toEqual(bankTexts);
-    if (unitNames.length === 0) expect(api.getBankList).not.toHaveBeenCalled();
-  });
+    ['the unit list', { getCustomerUnitList: noAnswer() }, [], [], 'Gagal mendapatkan data unit'],
+    [
+      'the account list',
+      { getBankList: noAnswer() },
+      UNITS.map((u) => u.name),
+      [],
+      'Gagal mendapatkan data unit',
+    ],
+    ['the account list', { getBankList: rejected('down') }, UNITS.map((u) => u.name), [], 'down'],
+  ])(
+    '%s fails: one alert, the busy mark clears',
+    async (_case, over, unitNames, bankTexts, text) => {
+      const api = customerBackend(over);
+      await open();
+      expect(dialogs()).toEqual([['Informasi', text]]);
+      expect(busy()).toBe(false);
+      expect(
+        items('Unit')
+          .slice(1)
+          .map(([l]) => l),
+      ).toEqual(unitNames);
+      expect(items('Bank Receiver').slice(1)).toEqual(bankTexts);
+      if (unitNames.length === 0) expect(api.getBankList).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('choosing a unit', () => {

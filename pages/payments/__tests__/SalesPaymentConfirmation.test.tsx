@@ -205,7 +205,7 @@ describe('switching customers and units', () => {
       const api = salesBackend();
       await open();
       if (nameBefore) await chooseCustomer(nameBefore);
-      api.getCustomerUnit.mockRejectedValueOnce(rejected('boom'));
+      api.getCustomerUnit.mockRejectedValueOnce(noAnswer());
       await pickCustomer('Siti Rahmawati');
       expect(screen.getByText('Network Error')).toBeTruthy();
       expect(screen.queryByText('Wait a seconds..')).toBeNull();
@@ -399,15 +399,21 @@ describe('Save', () => {
     expect(root.changePage).toHaveBeenCalledWith('SalesHome');
   });
 
-  test('a failed send shows the network-error dialog, not the backend’s text, and keeps every entry', async () => {
+  test('a refused send shows the backend’s reason in a warning; no answer shows the network-error dialog; every entry stays', async () => {
     const api = salesBackend({ paymentConfirmationSales: rejected('Unit sudah lunas') });
     await formPassing(CHECKS.length);
     await press('Save');
     await pressDialogButton('Oke');
     await settle();
+    expect(dialogs()).toEqual([['Warning', 'Unit sudah lunas']]);
+    expect(screen.queryByText('Check Your Connections.')).toBeNull();
+    await pressDialogButton('Ok');
+
+    api.paymentConfirmationSales.mockRejectedValueOnce(noAnswer());
+    await press('Save');
+    await pressDialogButton('Oke');
+    await settle();
     expect(screen.getByText('Check Your Connections.')).toBeTruthy();
-    expect(screen.queryByText('Unit sudah lunas')).toBeNull();
-    expect(dialogs()).toEqual([]);
     await press('Close');
     expect(senderName()).toBe('Agus Pratama');
     expect(shown('Bank Receiver')).toBe(RECEIVER);
@@ -416,6 +422,6 @@ describe('Save', () => {
     await press('Save');
     await pressDialogButton('Oke');
     await settle();
-    expect(api.paymentConfirmationSales).toHaveBeenCalledTimes(2);
+    expect(api.paymentConfirmationSales).toHaveBeenCalledTimes(3);
   });
 });

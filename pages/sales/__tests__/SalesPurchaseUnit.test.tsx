@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { component } from '../../../app/store';
+import { BackendError } from '../../../backend/BackendError';
 import { LIST_DELAY_MS } from '../../../ui/PagedSearchList';
 import { setImageResizerImpl } from '../../../platform/imageResizer';
 import type { UploadAnswer } from '../../../platform/upload';
@@ -428,18 +429,33 @@ describe('document photos', () => {
   });
 });
 
-test('a failed booking keeps every value, photos included', async () => {
+test.each([
+  ['no answer: the network error', noAnswer('POST /company/purchase/add'), undefined],
+  [
+    'a refusal: its reason as a warning',
+    new BackendError('status', 'POST /company/purchase/add', {
+      status: 409,
+      body: { data: 'Unit sudah dibooking' },
+    }),
+    'Unit sudah dibooking',
+  ],
+])('a failed booking (%s) keeps every value, photos included', async (_case, err, reason) => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   photoServices(uploaded(1));
   const { api } = await open();
-  api.sendPurchase.mockRejectedValueOnce(noAnswer('POST /company/purchase/add'));
+  api.sendPurchase.mockRejectedValueOnce(err);
   await fill(everything);
   await addPhoto();
   await press('Submit');
   await pressDialog('Oke');
   await settle();
-  expect(screen.getByText('Network Error')).toBeTruthy();
+  if (reason === undefined) expect(screen.getByText('Network Error')).toBeTruthy();
+  else {
+    expect(dialogs()).toEqual([['Warning', reason]]);
+    expect(screen.queryByText('Network Error')).toBeNull();
+  }
   expect(valueOf('Deal Price')).toBe('845000000');
   expect(tiles()).toBe(1);
+  expect(body().getByRole('button', { name: 'Submit' })).toBeTruthy();
   warn.mockRestore();
 });
