@@ -13,10 +13,12 @@ import { Footer, SalesFooter, useFooterSpace } from './Footer';
 import { HeaderHome } from './HeaderHome';
 import { NetworkErrorModal } from './NetworkErrorModal';
 import { Palette } from './Palette';
+import { BLANK_RECORD, PlaceholderRows } from './PlaceholderRows';
 import { Pulse } from './Pulse';
 import { Touchable } from './Touchable';
 import { useColumns } from './layout';
 import {
+  PAGE_SIZE,
   endControls,
   usePagedSearchList,
   type ListControls,
@@ -49,6 +51,8 @@ export interface PagedSearchListProps<T> {
   controls?: ListControls;
   /** testID of every row's outer view. */
   rowTestID?: string;
+  /** Under "No Data": what brings the first rows, where the page knows it. */
+  emptyHint?: string;
 }
 
 /** A list row's key: its position and its record's id; appended pages may repeat an id. */
@@ -67,6 +71,7 @@ export function PagedSearchList<T>({
   footer,
   controls = 'paged',
   rowTestID = 'list-row',
+  emptyHint,
 }: PagedSearchListProps<T>) {
   const [root] = useState(() => component.root);
   const [token] = useState(() => component.token?.id ?? '');
@@ -79,10 +84,13 @@ export function PagedSearchList<T>({
   const columns = useColumns();
   // The browser's pull-to-refresh draws nothing, so a load of page 0 shows its own cue there.
   const showsTopBusy = Platform.OS === 'web';
+  // Until the first answer the list is loading, not empty: rows of the page's
+  // own size hold the place, so nothing moves when the real ones arrive.
+  const waiting = !state.answered && state.isLoading;
 
   const header = (
     <View>
-      {showsTopBusy && state.isLoading && !state.isLoadingBottom ? (
+      {showsTopBusy && state.isLoading && !state.isLoadingBottom && !waiting ? (
         <Busy
           testID="list-top-busy"
           size="small"
@@ -94,7 +102,19 @@ export function PagedSearchList<T>({
       <View style={styles.breadcrumb}>
         <Breadcrumb data={breadcrumb} />
       </View>
-      {state.results.length === 0 ? <Text style={styles.centred}>No Data</Text> : null}
+      {state.answered && state.results.length === 0 ? (
+        <>
+          <Text style={styles.centred}>No Data</Text>
+          {emptyHint ? <Text style={styles.hint}>{emptyHint}</Text> : null}
+        </>
+      ) : null}
+      {waiting ? (
+        <PlaceholderRows
+          count={PAGE_SIZE}
+          columns={columns}
+          render={(i) => renderRow(BLANK_RECORD as T, i)}
+        />
+      ) : null}
     </View>
   );
 
@@ -225,4 +245,5 @@ const styles = StyleSheet.create({
   pressedControl: { backgroundColor: '#e3effc' },
   pressedRow: { opacity: 0.6 },
   halfCell: { flex: 1 / 2 },
+  hint: { textAlign: 'center', color: '#616161', fontSize: 14, paddingHorizontal: 24 },
 });

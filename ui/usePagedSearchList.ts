@@ -33,6 +33,11 @@ export interface PagedSearchFields<T> {
    * has completed (pages that only filter in memory never set it).
    */
   lastPageLength?: number;
+  /**
+   * Rows have been shown from an answer (or handed in with setData): until
+   * then an empty list is still loading, not empty.
+   */
+  answered: boolean;
 }
 
 export interface PagedSearch<T> extends PagedSearchFields<T> {
@@ -62,6 +67,7 @@ function startFields<T>(): PagedSearchFields<T> {
     page: 0,
     modalAlert: false,
     notFound: false,
+    answered: false,
   };
 }
 
@@ -89,7 +95,11 @@ export function usePagedSearchList<T>(
   token: string,
   { autoLoad = true }: PagedSearchOptions = {},
 ): PagedSearch<T> {
-  const [fields, setFields] = useState<PagedSearchFields<T>>(startFields);
+  // A list that loads on opening is loading from its first frame.
+  const [fields, setFields] = useState<PagedSearchFields<T>>(() => ({
+    ...startFields<T>(),
+    isLoading: autoLoad,
+  }));
   // Timers and completions read and write the latest fields, not a render's copy.
   const current = useRef(fields);
   const listRef = useRef(list);
@@ -185,6 +195,7 @@ export function usePagedSearchList<T>(
           results: numbers.flatMap((n) => b.pages.get(n)?.rows ?? []),
           data: last?.rows ?? [],
           lastPageLength: last?.entries,
+          answered: true,
           ...busy(),
         });
       }, fail);
@@ -235,7 +246,7 @@ export function usePagedSearchList<T>(
     [update],
   );
   const setInput = useCallback((text: string) => update({ input: text }), [update]);
-  const setData = useCallback((rows: T[]) => update({ data: rows }), [update]);
+  const setData = useCallback((rows: T[]) => update({ data: rows, answered: true }), [update]);
 
   useEffect(() => {
     const b = book.current;
@@ -274,6 +285,8 @@ export function endControls<T>(
   controls: ListControls,
 ): { loadMore: boolean; goToTop: boolean } {
   const fetched = f.lastPageLength ?? f.data.length;
+  // Before the first answer there is nothing to page through or go back up to.
+  if (!f.answered) return { loadMore: false, goToTop: false };
   switch (controls) {
     case 'paged':
       return { loadMore: fetched === PAGE_SIZE, goToTop: fetched < PAGE_SIZE };

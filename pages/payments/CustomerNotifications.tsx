@@ -16,6 +16,7 @@ export function CustomerNotifications() {
       breadcrumb={['Notifications']}
       renderRow={(notification) => <CustomerNotificationRow notification={notification} />}
       footer="customer"
+      emptyHint="Messages about your payments and from our agents will show here."
     />
   );
 }

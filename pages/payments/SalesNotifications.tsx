@@ -65,6 +65,7 @@ export function SalesNotifications() {
         </View>
       )}
       footer="sales"
+      emptyHint="A customer's request to be called will show here."
     />
   );
 }

@@ -16,12 +16,17 @@ import { customerDate } from './scheduleDates';
 import { EntryLine, entriesOf, scheduleButtons } from './scheduleParts';
 import { failureReason } from '../../backend/BackendError';
 import { reportFailure } from '../../ui/warn';
+import { BLANK_RECORD, PlaceholderRows } from '../../ui/PlaceholderRows';
 
 export interface ScheduleVariant {
   load: (api: BackendApi, token: string) => Promise<BackendAnswer>;
   breadcrumb: readonly string[];
   Record: React.ComponentType<{ record: object }>;
   footer: 'customer' | 'sales';
+  /** The record the placeholder rows are drawn from while the list loads. */
+  placeholder: object;
+  /** Under "No Data": what brings the first schedule. */
+  emptyHint?: string;
 }
 
 /** The record SalesSchedule hands to the detail and setting pages. */
@@ -120,19 +125,24 @@ export const SCHEDULE_VARIANTS = {
     breadcrumb: ['Schedules', 'Detail'],
     Record: CustomerUnitSchedule,
     footer: 'customer',
+    placeholder: BLANK_RECORD as object,
+    emptyHint: 'Once you buy a unit, its action and payment schedules will show here.',
   },
   sales: {
     load: (api, token) => api.getScheduleList(token),
     breadcrumb: ['Schedule'],
     Record: SalesCustomerSchedule,
     footer: 'sales',
+    placeholder: { customer: { name: ' ' }, unit_data: [{ unit_name: ' ' }] },
   },
 } satisfies Record<string, ScheduleVariant>;
 
 export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
   const [token] = useState(() => component.token?.id ?? '');
   const [results, setResults] = useState<object[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  // Until the first answer an empty list is loading, not empty.
+  const [answered, setAnswered] = useState(false);
   const [modalAlert, setModalAlert] = useState(false);
   // Only the latest load may show its answer, and none after the page has closed.
   const latest = useRef(0);
@@ -147,6 +157,7 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
       .then((body) => {
         if (!current()) return;
         setResults(rowsOf<object>(body));
+        setAnswered(true);
         setIsLoading(false);
       })
       .catch((err: unknown) => {
@@ -182,7 +193,15 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
       modalAlert={modalAlert}
       closeModal={() => setModalAlert(false)}
     >
-      {results.length === 0 ? <Text style={styles.centred}>No Data</Text> : null}
+      {answered && results.length === 0 ? (
+        <>
+          <Text style={styles.centred}>No Data</Text>
+          {variant.emptyHint ? <Text style={styles.hint}>{variant.emptyHint}</Text> : null}
+        </>
+      ) : null}
+      {!answered && isLoading ? (
+        <PlaceholderRows count={2} render={() => <Record record={variant.placeholder} />} />
+      ) : null}
       {results.map((record, i) => (
         <Record key={i} record={record} />
       ))}
@@ -193,6 +212,7 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
 const styles = StyleSheet.create({
   ...frameStyles,
   centred: { textAlign: 'center', color: '#616161', fontSize: 15, paddingVertical: 10 },
+  hint: { textAlign: 'center', color: '#616161', fontSize: 14, paddingHorizontal: 24 },
   unit: { paddingHorizontal: 16, paddingBottom: 8 },
   unitName: {
     fontSize: 16,

@@ -46,6 +46,7 @@ function shown() {
     loadMore: screen.queryByText(' Load More ', exact) !== null,
     goToTop: screen.queryByText(' Go to Top ', exact) !== null,
     noData: screen.queryByText('No Data') !== null,
+    placeholders: screen.queryByTestId('list-placeholders') !== null,
     error: screen.queryByText('Network Error') !== null,
     refreshing: Boolean(screen.getByTestId('paged-list').props.refreshControl.props.refreshing),
     bottomBusy: screen.queryByTestId('list-bottom-busy') !== null,
@@ -119,10 +120,47 @@ const r = (prefix: string, n: number) => Array.from({ length: n }, (_, k) => `${
 describe('paging, searching and failures', () => {
   test.each<[string, Step[], [number, string][], Partial<Shown>]>([
     [
-      'before the first answer: No Data and Go to Top, spinner on',
+      'before the first answer: placeholder rows, neither No Data nor an end control',
       [],
       [[0, '']],
-      { rows: [], noData: true, goToTop: true, loadMore: false, refreshing: true },
+      {
+        rows: [],
+        placeholders: true,
+        noData: false,
+        goToTop: false,
+        loadMore: false,
+        refreshing: true,
+      },
+    ],
+    [
+      'a search typed before the first answer: still placeholders',
+      [{ type: 'a' }, { answer: 0, rows: 2 }],
+      [
+        [0, ''],
+        [0, 'a'],
+      ],
+      { rows: [], placeholders: true, noData: false, goToTop: false },
+    ],
+    [
+      'the first answer replaces the placeholders',
+      [{ answer: 0, rows: 2 }],
+      [[0, '']],
+      { rows: r('-0', 2), placeholders: false, goToTop: true },
+    ],
+    [
+      'a failed first load: the dialog, no placeholders and no No Data',
+      [{ fail: 0 }],
+      [[0, '']],
+      { rows: [], placeholders: false, noData: false, error: true, goToTop: false },
+    ],
+    [
+      'an empty answer after a search: No Data',
+      [{ answer: 0, rows: 1 }, { type: 'zz' }, { answer: 1, rows: 0 }],
+      [
+        [0, ''],
+        [0, 'zz'],
+      ],
+      { rows: [], placeholders: false, noData: true },
     ],
     [
       '5 then 3 rows: appended, Go to Top replaces Load More',
@@ -152,7 +190,14 @@ describe('paging, searching and failures', () => {
       'an empty list: No Data, never Load More',
       [{ answer: 0, rows: 0 }],
       [[0, '']],
-      { rows: [], noData: true, loadMore: false, goToTop: true, refreshing: false },
+      {
+        rows: [],
+        noData: true,
+        placeholders: false,
+        loadMore: false,
+        goToTop: true,
+        refreshing: false,
+      },
     ],
     [
       'a failed later page keeps the rows and shows the dialog',
@@ -327,10 +372,11 @@ test('a refused load shows the backend’s reason as a warning, not the network 
 describe('in the browser build, where pull-to-refresh draws nothing', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
 
-  test('a load of page 0 shows its own busy cue above the rows; Load More shows the bottom one', async () => {
+  test('a load of page 0 shows its own busy cue above the rows (the placeholders on opening); Load More shows the bottom one', async () => {
     const fake = await renderList();
     const top = () => screen.queryByTestId('list-top-busy') !== null;
-    expect(top()).toBe(true);
+    expect(top()).toBe(false);
+    expect(shown().placeholders).toBe(true);
     await run(fake, [{ answer: 0, rows: 5 }]);
     expect(top()).toBe(false);
     await run(fake, [{ more: true }, { check: { bottomBusy: true } }]);

@@ -78,10 +78,33 @@ describe('the customer’s schedules', () => {
     expect(api.listSchedule).toHaveBeenCalledTimes(1);
   });
 
-  test('an empty list shows No Data', async () => {
+  test('an empty list shows No Data and what brings a schedule', async () => {
     await open(CustomerSchedule, rows([]));
     expect(body().getByText('No Data')).toBeTruthy();
+    expect(
+      body().getByText('Once you buy a unit, its action and payment schedules will show here.'),
+    ).toBeTruthy();
     expect(body().queryByTestId('schedule-unit')).toBeNull();
+  });
+
+  test.each([
+    ['customer', CustomerSchedule],
+    ['sales', SalesSchedule],
+  ])('%s: while the list loads, placeholder rows and no No Data', async (_role, Page) => {
+    let answer: (body: unknown) => void = () => undefined;
+    await open(Page, () => new Promise((resolve) => (answer = resolve)));
+    expect(body().getByTestId('list-placeholders')).toBeTruthy();
+    expect(body().queryByText('No Data')).toBeNull();
+    await act(async () => answer({ data: [] }));
+    expect(body().queryByTestId('list-placeholders')).toBeNull();
+    expect(body().getByText('No Data')).toBeTruthy();
+  });
+
+  test('a failed first load: the network error, and neither placeholders nor No Data', async () => {
+    await open(CustomerSchedule, failure);
+    expect(screen.getByText('Network Error')).toBeTruthy();
+    expect(body().queryByTestId('list-placeholders')).toBeNull();
+    expect(body().queryByText('No Data')).toBeNull();
   });
 
   test.each([
