@@ -9,6 +9,7 @@ import { Icon } from './Icon';
 import { component } from '../app/store';
 import { idOf, recordOf } from '../backend/readers';
 import { Breadcrumb } from './Breadcrumb';
+import { filterOnDevice } from './deviceFilter';
 import { Footer, SalesFooter, useFooterSpace } from './Footer';
 import { HeaderHome } from './HeaderHome';
 import { NetworkErrorModal } from './NetworkErrorModal';
@@ -53,6 +54,11 @@ export interface PagedSearchListProps<T> {
   rowTestID?: string;
   /** Under "No Data": what brings the first rows, where the page knows it. */
   emptyHint?: string;
+  /**
+   * For a list whose backend does not search: the texts of a row that the
+   * typed text is matched against on the device, over the rows fetched.
+   */
+  searchOnDevice?: (item: T) => readonly unknown[];
 }
 
 /** A list row's key: its position and its record's id; appended pages may repeat an id. */
@@ -72,6 +78,7 @@ export function PagedSearchList<T>({
   controls = 'paged',
   rowTestID = 'list-row',
   emptyHint,
+  searchOnDevice,
 }: PagedSearchListProps<T>) {
   const [root] = useState(() => component.root);
   const [token] = useState(() => component.token?.id ?? '');
@@ -87,6 +94,11 @@ export function PagedSearchList<T>({
   // Until the first answer the list is loading, not empty: rows of the page's
   // own size hold the place, so nothing moves when the real ones arrive.
   const waiting = !state.answered && state.isLoading;
+  // The header's text as shown (a refresh reloads without it but keeps it there).
+  const [typed, setTyped] = useState('');
+  const filtered = searchOnDevice
+    ? filterOnDevice(state.results, typed, searchOnDevice)
+    : { rows: state.results, notFound: false };
 
   const header = (
     <View>
@@ -98,7 +110,9 @@ export function PagedSearchList<T>({
           style={styles.topBusy}
         />
       ) : null}
-      {state.notFound ? <Text style={styles.centred}>Search Not Found</Text> : null}
+      {state.notFound || filtered.notFound ? (
+        <Text style={styles.centred}>Search Not Found</Text>
+      ) : null}
       <View style={styles.breadcrumb}>
         <Breadcrumb data={breadcrumb} />
       </View>
@@ -166,7 +180,10 @@ export function PagedSearchList<T>({
       <HeaderHome
         onPressLeft={() => component.drawer?.open()}
         title={placeholder}
-        changeText={(text) => state.loadPage(0, text)}
+        changeText={(text) => {
+          setTyped(text);
+          state.loadPage(0, text);
+        }}
       />
       <FlatList
         ref={listView}
@@ -175,7 +192,7 @@ export function PagedSearchList<T>({
         testID="paged-list"
         style={styles.list}
         contentContainerStyle={{ paddingBottom: footerSpace + 24 }}
-        data={state.results}
+        data={filtered.rows}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
         ListHeaderComponent={header}

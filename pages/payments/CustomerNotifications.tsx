@@ -1,5 +1,5 @@
 // The customer's messages. The backend's customer list takes no search text,
-// so typing shows the same first page again.
+// so what is typed filters the rows fetched, on the device.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { getApi } from '../../backend/api';
@@ -16,6 +16,7 @@ export function CustomerNotifications() {
       breadcrumb={['Notifications']}
       renderRow={(notification) => <CustomerNotificationRow notification={notification} />}
       footer="customer"
+      searchOnDevice={(notification) => [notification.message]}
       emptyHint="Messages about your payments and from our agents will show here."
     />
   );

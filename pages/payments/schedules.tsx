@@ -17,6 +17,7 @@ import { EntryLine, entriesOf, scheduleButtons } from './scheduleParts';
 import { failureReason } from '../../backend/BackendError';
 import { reportFailure } from '../../ui/warn';
 import { BLANK_RECORD, PlaceholderRows } from '../../ui/PlaceholderRows';
+import { filterOnDevice } from '../../ui/deviceFilter';
 
 export interface ScheduleVariant {
   load: (api: BackendApi, token: string) => Promise<BackendAnswer>;
@@ -27,6 +28,8 @@ export interface ScheduleVariant {
   placeholder: object;
   /** Under "No Data": what brings the first schedule. */
   emptyHint?: string;
+  /** The texts of a record that the header's search matches, on the device. */
+  searchTexts: (record: object) => readonly unknown[];
 }
 
 /** The record SalesSchedule hands to the detail and setting pages. */
@@ -127,6 +130,7 @@ export const SCHEDULE_VARIANTS = {
     footer: 'customer',
     placeholder: BLANK_RECORD as object,
     emptyHint: 'Once you buy a unit, its action and payment schedules will show here.',
+    searchTexts: (record) => [(record as UnitSchedule).unit_name],
   },
   sales: {
     load: (api, token) => api.getScheduleList(token),
@@ -134,6 +138,11 @@ export const SCHEDULE_VARIANTS = {
     Record: SalesCustomerSchedule,
     footer: 'sales',
     placeholder: { customer: { name: ' ' }, unit_data: [{ unit_name: ' ' }] },
+    searchTexts: (record) => {
+      const sales = record as SalesSchedule;
+      const units = entriesOf(sales.unit_data) as UnitSchedule[];
+      return [sales.customer?.name, ...units.map((u) => u.unit_name)];
+    },
   },
 } satisfies Record<string, ScheduleVariant>;
 
@@ -144,6 +153,8 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
   // Until the first answer an empty list is loading, not empty.
   const [answered, setAnswered] = useState(false);
   const [modalAlert, setModalAlert] = useState(false);
+  const [typed, setTyped] = useState('');
+  const shown = filterOnDevice(results, typed, variant.searchTexts);
   // Only the latest load may show its answer, and none after the page has closed.
   const latest = useRef(0);
   const alive = useAlive();
@@ -178,11 +189,11 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
   return (
     <PageFrame
       header={
-        // The search field filters nothing here.
+        // The schedule lists are whole in one answer: the search filters them here.
         <HeaderHome
           onPressLeft={() => component.drawer?.open()}
           title="Search For Schedule"
-          changeText={() => undefined}
+          changeText={setTyped}
         />
       }
       breadcrumb={variant.breadcrumb}
@@ -202,7 +213,8 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
       {!answered && isLoading ? (
         <PlaceholderRows count={2} render={() => <Record record={variant.placeholder} />} />
       ) : null}
-      {results.map((record, i) => (
+      {shown.notFound ? <Text style={styles.centred}>Search Not Found</Text> : null}
+      {shown.rows.map((record, i) => (
         <Record key={i} record={record} />
       ))}
     </PageFrame>

@@ -158,11 +158,16 @@ describe('CustomerNotifications', () => {
     expect(root.goBack).not.toHaveBeenCalled();
   });
 
-  test('each keystroke loads the same first page again: the customer list has no search', async () => {
+  test('each keystroke loads the first page again, and what is typed filters the rows on the device', async () => {
     const api = fakeLists(rows);
     await render(<CustomerNotifications />);
     await settle();
     const field = screen.getByPlaceholderText('Search For Notifications');
+    const shown = () =>
+      screen
+        .queryAllByTestId('list-row')
+        .map((r) => within(r).queryAllByText(/./)[0]?.props.children);
+    const notFound = () => screen.queryByText('Search Not Found') !== null;
     await fireEvent.changeText(field, 'p');
     await fireEvent.changeText(field, 'pr');
     await settle();
@@ -171,8 +176,31 @@ describe('CustomerNotifications', () => {
       ['t', 0, 'p'],
       ['t', 0, 'pr'],
     ]);
+    expect(shown()).toEqual(['Promo akhir tahun']);
+    await fireEvent.changeText(field, 'JADWAL');
+    await settle();
+    expect(shown()).toEqual(['Jadwal AJB unit Anda sudah ditetapkan.']);
+    // Nothing matches: three letters say so, fewer leave the whole list.
+    await fireEvent.changeText(field, 'zzz');
+    await settle();
+    expect([shown(), notFound()]).toEqual([[], true]);
+    await fireEvent.changeText(field, 'zz');
+    await settle();
+    expect([shown().length, notFound()]).toEqual([3, false]);
+    await fireEvent.changeText(field, '');
+    await settle();
     expect(screen.getAllByTestId('list-row')).toHaveLength(3);
     expect(screen.getByText('Notifications')).toBeTruthy();
+  });
+
+  test('an empty list says what will show here', async () => {
+    fakeLists([]);
+    await render(<CustomerNotifications />);
+    await settle();
+    expect(screen.getByText('No Data')).toBeTruthy();
+    expect(
+      screen.getByText('Messages about your payments and from our agents will show here.'),
+    ).toBeTruthy();
   });
 });
 

@@ -71,10 +71,11 @@ describe('the customer’s schedules', () => {
     expect(b.queryByText('No Data')).toBeNull();
   });
 
-  test('typing in the search field loads and filters nothing', async () => {
+  test('typing in the search field loads nothing and filters the units shown', async () => {
     const { api } = await open(CustomerSchedule, rows([fullUnit, bareUnit]));
     await fireEvent.changeText(screen.getByPlaceholderText('Search For Schedule'), 'B-02');
-    expect(body().getByText('Blok A-01')).toBeTruthy();
+    expect(body().queryByText('Blok A-01')).toBeNull();
+    expect(body().getByText('Blok B-02')).toBeTruthy();
     expect(api.listSchedule).toHaveBeenCalledTimes(1);
   });
 
@@ -221,5 +222,47 @@ describe('the schedule detail', () => {
     await refresh();
     expect(screen.getByTestId('schedule-scroll').props.refreshControl.props.refreshing).toBe(false);
     expect(body().getAllByText('~ No Schedule created yet')).toHaveLength(2);
+  });
+});
+
+describe('the search field filters the schedules on the device', () => {
+  const search = async (text: string) => {
+    await fireEvent.changeText(screen.getByPlaceholderText('Search For Schedule'), text);
+  };
+  const units = () => body().queryAllByTestId('schedule-unit').length;
+  const notFound = () => body().queryByText('Search Not Found') !== null;
+
+  test.each<[string, React.ComponentType, () => Answer, [string, number, boolean][]]>([
+    [
+      'customer: by unit name',
+      CustomerSchedule,
+      rows([fullUnit, bareUnit]),
+      [
+        ['b-02', 1, false],
+        ['blok', 2, false],
+        ['xyz', 0, true],
+        ['xy', 2, false],
+        ['', 2, false],
+      ],
+    ],
+    [
+      'sales: by customer and by unit name',
+      SalesSchedule,
+      rows(salesRecords),
+      [
+        ['budi', 1, false],
+        ['c-03', 3, false],
+        ['B-02', 4, false],
+        ['nobody', 0, false],
+        ['zzz', 0, true],
+      ],
+    ],
+  ])('%s; the list is asked once', async (_case, Page, answer, steps) => {
+    const { api } = await open(Page, answer);
+    for (const [text, count, missing] of steps) {
+      await search(text);
+      expect([text, units(), notFound()]).toEqual([text, count, missing]);
+    }
+    expect(api.listSchedule.mock.calls.length + api.getScheduleList.mock.calls.length).toBe(1);
   });
 });
