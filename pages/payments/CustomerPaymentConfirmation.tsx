@@ -6,7 +6,7 @@ import { rowsOf, textOf } from '../../backend/readers';
 import type { BankAccount, Id, Purpose, UnitEntry } from '../../backend/records';
 import { showDialog } from '../../platform/dialog';
 import { PaymentFormView } from './PaymentForm';
-import { PAYMENT_VARIANTS } from './paymentRules';
+import { PAYMENT_VARIANTS, keepOfferedAccount } from './paymentRules';
 import { usePaymentForm } from './usePaymentForm';
 import { failureReason, refusalText } from '../../backend/BackendError';
 
@@ -77,6 +77,13 @@ export function CustomerPaymentConfirmation() {
       form={form}
       onChooseUnit={(unit_id) => {
         update({ unit_id });
+        update(keepOfferedAccount(variant, form.current.current));
+        if (unit_id === '') {
+          // The empty item asks nothing: what belonged to a unit goes with it.
+          form.newUnitChoice();
+          update({ purposeList: [], purpose: '' });
+          return;
+        }
         loadPaymentMethod(unit_id);
       }}
       onChoosePurpose={(purpose) => update({ purpose })}

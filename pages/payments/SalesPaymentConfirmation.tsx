@@ -163,11 +163,17 @@ export function SalesPaymentConfirmation() {
       onRefresh={_refresh}
       onChooseUnit={(unit_id) => {
         update({ unit_id });
+        if (unit_id === '') {
+          // The empty item asks nothing: what belonged to a unit goes with it.
+          form.newUnitChoice();
+          update({ purposeList: [], purpose: '', bankList: [], receiver_bank: '' });
+          return;
+        }
         loadPaymentMethod(unit_id);
       }}
       onChoosePurpose={(purpose) => {
         update({ purpose });
-        loadBankList();
+        if (current.current.unit_id !== '') loadBankList();
       }}
       onPickReceipt={() => void form.upload()}
       onSave={form.save}

@@ -164,6 +164,28 @@ export const PAYMENT_VARIANTS = {
   },
 } satisfies Record<string, PaymentVariant>;
 
+/**
+ * The receiving accounts offered for the chosen unit: an account that names the
+ * units it takes (`unit_ids`) is offered only for those; one that names none,
+ * as another backend's may, for every unit.
+ */
+export function accountsFor(f: PaymentFields): BankAccount[] {
+  if (f.unit_id === '') return f.bankList;
+  return f.bankList.filter(
+    (a) => !Array.isArray(a.unit_ids) || a.unit_ids.some((id) => sameId(id, f.unit_id)),
+  );
+}
+
+/** A field choice that leaves the chosen receiving account out of the offer drops it. */
+export function keepOfferedAccount(
+  variant: PaymentVariant,
+  f: PaymentFields,
+): Partial<PaymentFields> {
+  if (f.receiver_bank === '') return {};
+  const offered = accountsFor(f).some((a) => variant.bankText(a) === f.receiver_bank);
+  return offered ? {} : { receiver_bank: '' };
+}
+
 /** The three list pickers' items: the empty first item, then one per record. */
 export function listChoices(variant: PaymentVariant, f: PaymentFields) {
   return {
@@ -177,7 +199,7 @@ export function listChoices(variant: PaymentVariant, f: PaymentFields) {
     ],
     bank: [
       { label: variant.firstItem.bank, value: '' },
-      ...f.bankList.map((a) => {
+      ...accountsFor(f).map((a) => {
         const text = variant.bankText(a);
         return { label: text, value: text };
       }),

@@ -240,3 +240,37 @@ describe('a confirmation must keep to one customer’s unit', () => {
     }
   });
 });
+
+describe('a picker put back on its empty first item', () => {
+  test('an empty unit id asks for nothing that can fail: each list answers empty', async () => {
+    const agus = await agentsCustomer('Agus Pratama');
+    for (const [path, token, query] of [
+      ['/customer/payment/get-payment-method', customer, { unit_id: '' }],
+      ['/company/payment/get-payment-method', agent, { customer_id: agus.id, unit_id: '' }],
+      ['/company/payment/get-bank-list', agent, { unit_id: '' }],
+    ] as const) {
+      assert.deepEqual(ok(await get(app, path, token, query)), [], path);
+    }
+  });
+
+  test('a unit id that is not a number is still refused with its reason', async () => {
+    const res = await get(app, '/company/payment/get-bank-list', agent, { unit_id: 'x' });
+    assert.equal(res.status, 400);
+    assert.equal(typeof res.body.data, 'string');
+  });
+
+  test('each account of the customer’s list names the units it receives for, as the confirmation checks', async () => {
+    const units: Json[] = ok(await get(app, '/customer/payment/get-my-unit-list', customer));
+    const accounts: (Account & { unit_ids: number[] })[] = ok(
+      await get(app, '/customer/payment/get-bank-list', customer),
+    );
+    for (const unit of units) {
+      const ofUnit = (await accountsOfUnit(unit.id)).map(agentText).sort();
+      const offered = accounts
+        .filter((a) => a.unit_ids.includes(unit.id))
+        .map(agentText)
+        .sort();
+      assert.deepEqual(offered, ofUnit, unit.name);
+    }
+  });
+});

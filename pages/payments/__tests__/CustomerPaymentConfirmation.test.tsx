@@ -115,6 +115,35 @@ describe('loading the lists', () => {
 });
 
 describe('choosing a unit', () => {
+  test('"Bank Receiver" offers the accounts that take the chosen unit; one that no longer does is dropped', async () => {
+    const accounts = [
+      { ...BANKS[0], unit_ids: [3] },
+      { ...BANKS[1], unit_ids: [3, 25] },
+      // An account that names no units (another backend's) is offered for every unit.
+      { id: 9, bank_name: 'BRI', bank_account_name: 'PT Umum', bank_account_number: '11' },
+    ];
+    customerBackend({ getBankList: answer(accounts) });
+    await open();
+    const offered = () =>
+      items('Bank Receiver')
+        .slice(1)
+        .map(([l]) => l);
+    expect(offered()).toHaveLength(3);
+    await choose('Unit', 'Blok A-03');
+    expect(offered()).toEqual([
+      '(BNI) PT Havrel - 0277',
+      '(BCA) PT Havrel Pusat - 0881',
+      '(BRI) PT Umum - 11',
+    ]);
+    await choose('Bank Receiver', '(BNI) PT Havrel - 0277');
+    await choose('Unit', 'Blok B-03');
+    expect(offered()).toEqual(['(BCA) PT Havrel Pusat - 0881', '(BRI) PT Umum - 11']);
+    expect(shown('Bank Receiver')).toBe('Bank Receiver');
+    await choose('Bank Receiver', '(BRI) PT Umum - 11');
+    await choose('Unit', 'Blok A-03');
+    expect(shown('Bank Receiver')).toBe('(BRI) PT Umum - 11');
+  });
+
   test('asks for its purposes with the id as the backend sent it, without a busy cue', async () => {
     const purposes = deferred<unknown>();
     const api = customerBackend();
@@ -131,8 +160,14 @@ describe('choosing a unit', () => {
       ['Down Payment', 'DP1'],
       ['Angsuran', 'ANG1'],
     ]);
+    await choose('Purpose', 'Down Payment');
+    // The empty item again asks nothing and takes the unit's purposes with it.
     await choose('Unit', 'Pilih Unit');
-    expect(api.getPaymentMethodByUnit).toHaveBeenLastCalledWith(TOKEN, '');
+    await settle();
+    expect(api.getPaymentMethodByUnit).toHaveBeenCalledTimes(1);
+    expect(items('Purpose')).toEqual([['(Choose Purpose)', '']]);
+    expect(shown('Purpose')).toBe('(Choose Purpose)');
+    expect(dialogs()).toEqual([]);
   });
 
   test('a failed purpose list says so and keeps the list before', async () => {

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { SalesPaymentConfirmation } from '../SalesPaymentConfirmation';
+import type { Id } from '../../../backend/records';
+import { PAYMENT_VARIANTS, firstFailure, startFields } from '../paymentRules';
 import {
   BANKS,
   PURPOSES,
@@ -185,8 +187,10 @@ describe('switching customers and units', () => {
     await press('Save');
     expect(dialogs()).toEqual([['Warning', 'Isi Tujuan Pembayaran.']]);
     await pressDialogButton('Ok');
+    // With no unit chosen there is no account list to ask for.
+    const asked = api.getUnitBankList.mock.calls.length;
     await choose('Purpose', 'Choose Purpose');
-    expect(api.getUnitBankList).toHaveBeenLastCalledWith(TOKEN, '');
+    expect(api.getUnitBankList).toHaveBeenCalledTimes(asked);
 
     await choose('Unit', 'Blok C-01');
     expect(api.getPaymentMethodList).toHaveBeenLastCalledWith(TOKEN, 3, 32);
@@ -194,6 +198,25 @@ describe('switching customers and units', () => {
     await type('Ref. Number', '2');
     await press('Save');
     expect(dialogs()).toEqual([['Warning', 'Isi Bank Penerima']]);
+  });
+
+  test('"Choose Unit" again asks nothing and clears the unit’s purposes and accounts', async () => {
+    const api = salesBackend();
+    await open();
+    await chooseCustomer('Agus Pratama');
+    await choose('Unit', 'Blok A-03');
+    await choose('Purpose', 'Booking Fee');
+    await choose('Bank Receiver', RECEIVER);
+    const asked = [api.getPaymentMethodList, api.getUnitBankList].map((f) => f.mock.calls.length);
+    await choose('Unit', 'Choose Unit');
+    await settle();
+    expect([api.getPaymentMethodList, api.getUnitBankList].map((f) => f.mock.calls.length)).toEqual(
+      asked,
+    );
+    expect([shown('Purpose'), shown('Bank Receiver')]).toEqual(['Choose Purpose', 'Bank Receiver']);
+    expect([items('Purpose').length, items('Bank Receiver').length]).toEqual([1, 1]);
+    expect(dialogs()).toEqual([]);
+    expect(screen.queryByText('Network Error')).toBeNull();
   });
 
   test.each([
@@ -347,16 +370,17 @@ const CHECKS: [string, () => Promise<void>][] = [
   ['Pilih Customer dahulu.', () => chooseCustomer('Agus Pratama')],
   ['Isi Nomer Rekening.', () => type('Sender Account Number', '0012')],
   ['Isi jumlah pembayaran.', () => type('Amount', '750000')],
-  // Choosing a purpose needs a unit; "Choose Unit" again leaves the unit empty.
+  // Choosing a purpose needs a unit, and "Choose Unit" again takes the purpose
+  // with it, so on the page "Isi Unit." is passed with the purpose (its own
+  // test is below).
   [
     'Isi Tujuan Pembayaran.',
     async () => {
       await choose('Unit', 'Blok A-03');
       await choose('Purpose', 'Booking Fee');
-      await choose('Unit', 'Choose Unit');
     },
   ],
-  ['Isi Unit.', () => choose('Unit', 'Blok A-03')],
+  ['Isi Unit.', async () => undefined],
   ['Isi Bank Penerima', () => choose('Bank Receiver', RECEIVER)],
   ['Isi No. Referensi.', () => type('Ref. Number', '42')],
   ['Upload Bukti Pembayaran.', () => press('Upload Receipt')],
@@ -369,7 +393,16 @@ async function formPassing(passing: number) {
 }
 
 describe('Save', () => {
-  test.each(CHECKS.map(([message], i) => [message, i] as const))(
+  test('"Isi Unit." comes after the purpose, for a purpose held without a unit', () => {
+    const fields = { ...startFields('Agus'), customer_id: 2, sender_account_number: '1' };
+    const held = { ...fields, amount: '5', purpose: 7 as Id, unit_id: '' as Id };
+    expect(firstFailure(PAYMENT_VARIANTS.sales.checks, held)).toBe('Isi Unit.');
+    expect(firstFailure(PAYMENT_VARIANTS.sales.checks, { ...held, purpose: '' })).toBe(
+      'Isi Tujuan Pembayaran.',
+    );
+  });
+
+  test.each(CHECKS.map(([message], i) => [message, i] as const).filter(([m]) => m !== 'Isi Unit.'))(
     'stops at "%s" when the checks before it pass',
     async (message, passing) => {
       const api = salesBackend();

@@ -83,6 +83,18 @@ export const QueryId = (description: string) =>
     examples: [1],
   });
 
+/**
+ * An identifier in the query, or empty: a picker put back on its empty first
+ * item asks with no id, and is answered with an empty list.
+ */
+export const QueryIdOrNone = (description: string) =>
+  Type.String({
+    pattern: '^(?:[1-9][0-9]{0,9})?$',
+    description: `${description}; empty for none, answered with an empty list`,
+    'x-message': `${ID_MESSAGE}, or empty`,
+    examples: ['1', ''],
+  });
+
 /** An identifier in a body, as the app sends it back: a number or its digits. */
 export const BodyId = (description: string) =>
   Type.Union(

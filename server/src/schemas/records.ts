@@ -168,6 +168,15 @@ export const BankAccount = Type.Object({
   bank_account_number: Type.String(),
 });
 
+/** A receiving account of the customer's list, with the units whose payments it takes. */
+export const CustomerBankAccount = Type.Object({
+  ...BankAccount.properties,
+  unit_ids: Type.Array(Id, {
+    description:
+      "The customer's units (ids of their unit list) whose payments this account receives",
+  }),
+});
+
 export const Method = Type.Object({ id: Id, name: Type.String() });
 
 export type ProjectOut = Static<typeof Project>;

@@ -6,7 +6,7 @@ import { notFound } from '../../lib/errors';
 import { idValue } from '../../lib/params';
 import { customerRecord } from '../../records';
 import { answers } from '../../schemas/answers';
-import { BodyId, QueryId } from '../../schemas/fields';
+import { BodyId, QueryId, QueryIdOrNone } from '../../schemas/fields';
 import { Customer } from '../../schemas/records';
 import { unitContext } from '../shared/catalogue';
 import {
@@ -47,7 +47,7 @@ const purposesSchema = {
   description: "The purposes a payment for one of the customer's units may have",
   querystring: Type.Object({
     customer_id: CustomerId,
-    unit_id: QueryId("The unit: an id of the customer's unit list"),
+    unit_id: QueryIdOrNone("The unit: an id of the customer's unit list"),
   }),
   response: purposeList,
 };
@@ -55,7 +55,7 @@ const purposesSchema = {
 const banksSchema = {
   operationId: 'getUnitBankList',
   description: "The receiving accounts of the unit's project, and the general ones",
-  querystring: Type.Object({ unit_id: QueryId('The unit') }),
+  querystring: Type.Object({ unit_id: QueryIdOrNone('The unit') }),
   response: bankList("The unit's receiving accounts"),
 };
 
@@ -94,12 +94,14 @@ export const companyPaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/payment/get-payment-method', { schema: purposesSchema }, async (request) => {
     const customer = await customerOfAgent(request, request.query.customer_id);
-    await ownedUnit(app, customer, request.query.unit_id);
+    if (request.query.unit_id === '') return { data: [] };
+    await ownedUnit(app, customer, idValue(request.query.unit_id, 'unit_id'));
     return { data: await purposesOf(app) };
   });
 
   app.get('/payment/get-bank-list', { schema: banksSchema }, async (request) => {
-    const { project } = await unitContext(app, request.query.unit_id);
+    if (request.query.unit_id === '') return { data: [] };
+    const { project } = await unitContext(app, idValue(request.query.unit_id, 'unit_id'));
     return { data: await bankAccountsOf(app, [project.id]) };
   });
 

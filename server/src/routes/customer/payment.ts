@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { currentUser } from '../../plugins/auth';
-import { QueryId } from '../../schemas/fields';
+import { idValue } from '../../lib/params';
+import { answers } from '../../schemas/answers';
+import { CustomerBankAccount } from '../../schemas/records';
+import { QueryIdOrNone } from '../../schemas/fields';
 import {
   type BankAccount,
-  bankAccountsOf,
-  bankList,
   confirmationAnswer,
   confirmationFields,
   confirmPayment,
@@ -29,14 +30,16 @@ const unitsSchema = {
 const purposesSchema = {
   operationId: 'getPaymentMethodByUnit',
   description: "The purposes a payment for one of the customer's units may have",
-  querystring: Type.Object({ unit_id: QueryId("The unit: an id of the customer's unit list") }),
+  querystring: Type.Object({
+    unit_id: QueryIdOrNone("The unit: an id of the customer's unit list"),
+  }),
   response: purposeList,
 };
 
 const banksSchema = {
   operationId: 'getBankList',
   description: "The receiving accounts of the customer's units' projects, and the general ones",
-  response: bankList('The receiving accounts'),
+  response: answers(Type.Array(CustomerBankAccount), 'The receiving accounts', { also: [404] }),
 };
 
 const confirmationSchema = {
@@ -55,17 +58,24 @@ export const customerPaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/payment/get-payment-method', { schema: purposesSchema }, async (request) => {
-    await ownedUnit(app, currentUser(request), request.query.unit_id);
+    if (request.query.unit_id === '') return { data: [] };
+    await ownedUnit(app, currentUser(request), idValue(request.query.unit_id, 'unit_id'));
     return { data: await purposesOf(app) };
   });
 
   app.get('/payment/get-bank-list', { schema: banksSchema }, async (request) => {
     const units = await app.repos.purchases.unitsOfCustomer(currentUser(request).id);
+    const accounts = await app.repos.payments.bankAccounts([
+      ...new Set(units.map((u) => u.project_id)),
+    ]);
+    // Each account says which units it takes, so the picker offers a unit only its own.
     return {
-      data: await bankAccountsOf(
-        app,
-        units.map((unit) => unit.project_id),
-      ),
+      data: accounts.map(({ project_id, ...account }) => ({
+        ...account,
+        unit_ids: units
+          .filter((unit) => project_id === null || unit.project_id === project_id)
+          .map((unit) => unit.unit_id),
+      })),
     };
   });
 
