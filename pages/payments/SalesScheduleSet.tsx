@@ -51,6 +51,8 @@ const PAYMENT: DateRowSpec = {
 const ROWS = [PURCHASE, CONTRACT, PAYMENT] as const;
 export const AMOUNT_MISSING = 'Fill in the Down Payment amount.';
 export const SAVED_TEXT = 'The schedule has been saved.';
+export const AGREEMENT_AFTER_CONTRACT =
+  'The Sales and Purchase Agreement (PPJB) cannot be after the Sales Contract (AJB).';
 
 /** A failure the backend explained (bad input, not the agent's sale) rather than a lost connection. */
 function DateRow({
@@ -170,6 +172,11 @@ export function SalesScheduleSet() {
         warn(spec.missing);
         return;
       }
+    }
+    // Days as "YYYY-MM-DD" compare in calendar order.
+    if (dates.Purchase.selectedDate > dates.Contract.selectedDate) {
+      warn(AGREEMENT_AFTER_CONTRACT);
+      return;
     }
     if (amount === undefined || amount === '') {
       warn(AMOUNT_MISSING);

@@ -269,3 +269,40 @@ describe('the customer’s schedule list', () => {
     assert.deepEqual(ok(await get(app, '/customer/schedule/list', customer, { page: 1 })), []);
   });
 });
+
+describe('the order and status of the dates set', () => {
+  test('the agreement after the contract is refused with its reason and changes nothing', async () => {
+    const unit = { unit_id: await book(3, 850_000_000) };
+    const before = await customerUnits();
+    const res = await set({
+      unit_id: unit.unit_id,
+      ...dates,
+      purchase_date: '2031-04-11',
+      amount: 100,
+    });
+    assert.equal(res.status, 400);
+    assert.equal(
+      res.body.data,
+      'The Sales and Purchase Agreement (PPJB) cannot be after the Sales Contract (AJB).',
+    );
+    assert.deepEqual(await customerUnits(), before);
+    // The same day for both is no contradiction.
+    ok(await set({ unit_id: unit.unit_id, ...dates, purchase_date: '2031-04-10', amount: 100 }));
+  });
+
+  test('a step moved to a later day is waiting again; one moved earlier keeps its status', async () => {
+    const status = (u: Json, name: string) =>
+      u.action_schedules.find((e: Json) => e.name === name)?.status.name;
+    const PPJB = 'PPJB (Perjanjian Pengikatan Jual Beli)';
+    const unit = (await customerUnits()).find((u: Json) => status(u, PPJB) === 'Done');
+    const step = unit.action_schedules.find((e: Json) => e.name === PPJB);
+    assert.equal(status(unit, PPJB), 'Done');
+    const earlier = new Date(Date.parse(step.time) - 86_400_000).toISOString().slice(0, 10);
+    const kept = ok(
+      await set({ unit_id: unit.unit_id, ...dates, purchase_date: earlier, amount: 100 }),
+    );
+    assert.equal(status(kept, PPJB), 'Done');
+    const moved = ok(await set({ unit_id: unit.unit_id, ...dates, amount: 100 }));
+    assert.equal(status(moved, PPJB), 'Waiting');
+  });
+});

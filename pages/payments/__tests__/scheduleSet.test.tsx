@@ -149,6 +149,27 @@ describe('Save', () => {
     expect(api.setSchedule).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['after the contract: refused before sending', [APRIL_10, MARCH_5], true],
+    ['on the same day as the contract: allowed', [MARCH_5, MARCH_5], false],
+  ])('the agreement %s', async (_name, [agreement, contract], refused) => {
+    const { api } = await open([agreement, contract, JAN_31]);
+    await fillAll('1');
+    await press('Save');
+    if (refused) {
+      expect(dialog()).toMatchObject({
+        title: 'Warning',
+        message:
+          'The Sales and Purchase Agreement (PPJB) cannot be after the Sales Contract (AJB).',
+      });
+      await press('Ok');
+      expect(api.setSchedule).not.toHaveBeenCalled();
+      expect(cells('Purchase')).toEqual(['10', '04', '2019']);
+    } else {
+      expect(dialog()).toMatchObject({ title: 'Save Schedule' });
+    }
+  });
+
   test('asks first; Cancel sends nothing and keeps the entries', async () => {
     const { api } = await open([MARCH_5, APRIL_10, JAN_31]);
     await fillAll();

@@ -123,10 +123,13 @@ export class SchedulesRepository {
       async () => {
         const pending = await this.pendingStatusId();
         for (const kind of ['agreement', 'contract'] as const) {
-          // A step set before keeps its name and status; only its date (and amount) move.
+          // A step set before keeps its name and its date moves; moved to a later
+          // day it is waiting again, whatever it was (a step done is not done later).
           const moved = await this.sql.run(
-            'UPDATE action_schedules SET time = ? WHERE purchase_id = ? AND kind = ?',
-            [setting[kind], id, kind],
+            `UPDATE action_schedules
+             SET status_id = CASE WHEN time < ? THEN ? ELSE status_id END, time = ?
+             WHERE purchase_id = ? AND kind = ?`,
+            [setting[kind], pending, setting[kind], id, kind],
           );
           if (moved.changes === 0) {
             await this.insertAction(id, STEP_NAMES[kind], setting[kind], pending, kind);
@@ -134,9 +137,10 @@ export class SchedulesRepository {
         }
         const dp = setting.downPayment;
         const moved = await this.sql.run(
-          `UPDATE payment_schedules SET time = ?, amount = ?
+          `UPDATE payment_schedules
+           SET status_id = CASE WHEN time < ? THEN ? ELSE status_id END, time = ?, amount = ?
            WHERE purchase_id = ? AND kind = 'down_payment'`,
-          [dp.time, dp.amount, id],
+          [dp.time, pending, dp.time, dp.amount, id],
         );
         if (moved.changes === 0) {
           await this.insertPayment(

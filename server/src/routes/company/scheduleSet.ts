@@ -9,6 +9,9 @@ import { Amount, BodyId, CalendarDate } from '../../schemas/fields';
 import { UnitSchedule } from '../../schemas/records';
 import { unitSchedules } from '../shared/schedules';
 
+export const AGREEMENT_AFTER_CONTRACT =
+  'The Sales and Purchase Agreement (PPJB) cannot be after the Sales Contract (AJB).';
+
 const setScheduleSchema = {
   operationId: 'setSchedule',
   description:
@@ -42,6 +45,7 @@ export const companyScheduleSetRoutes: FastifyPluginAsyncTypebox = async (app) =
       contract: body.contract_date,
       payment: body.payment_date,
     };
+    if (dates.purchase > dates.contract) throw badRequest(AGREEMENT_AFTER_CONTRACT);
     const downPayment = amountValue(body.amount, 'amount');
     const auto = body.set_automatically === true;
 
