@@ -22,6 +22,7 @@ import {
   customerTexts,
   useSubmission,
 } from './formParts';
+import { internationalPhone } from '../../ui/phoneNumber';
 
 /** The rating that is sent, and the rating as chosen (shown, and tested by the submission). */
 export interface RatingValues {
@@ -127,7 +128,8 @@ const sendBy =
       token,
       target ?? '',
       v.customer_name,
-      v.phone_number,
+      // Stored as the dialer takes it: a local 0… number with its country code.
+      internationalPhone(v.phone_number),
       v.email,
       v.description,
       v.rating,

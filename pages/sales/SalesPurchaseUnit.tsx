@@ -36,6 +36,7 @@ import {
 } from './formParts';
 import { Icon } from '../../ui/Icon';
 import { Touchable } from '../../ui/Touchable';
+import { internationalPhone } from '../../ui/phoneNumber';
 
 type Customer = ReturnType<typeof customerTexts>;
 type TextField = keyof Customer | 'no_ktp' | 'city' | 'deal_price';
@@ -195,7 +196,7 @@ export function SalesPurchaseUnit() {
           unit?.id ?? '',
           values.customer_name,
           values.no_ktp,
-          values.phone_number,
+          internationalPhone(values.phone_number),
           values.email,
           method,
           values.address,

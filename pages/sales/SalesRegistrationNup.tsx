@@ -21,6 +21,7 @@ import {
   nupPrice,
   useSubmission,
 } from './formParts';
+import { internationalPhone } from '../../ui/phoneNumber';
 
 type Field = 'no_ktp' | 'customer_name' | 'phone_number' | 'email' | 'address' | 'wishlist_unit';
 
@@ -101,7 +102,7 @@ export function SalesRegistrationNup() {
           cluster?.id ?? '',
           values.customer_name,
           values.no_ktp,
-          values.phone_number,
+          internationalPhone(values.phone_number),
           values.email,
           values.wishlist_unit,
           values.address,

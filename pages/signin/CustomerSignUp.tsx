@@ -20,6 +20,7 @@ import { CONNECTION_MESSAGE } from './LoginForm';
 import { BottomBar, EyeButton, OutlinedButton, SignInBackground, SignInField } from './SignInParts';
 import { useKeyboardBottom } from '../../ui/bottomBar';
 import { warn } from '../../ui/warn';
+import { internationalPhone } from '../../ui/phoneNumber';
 
 export function CustomerSignUp() {
   const [root] = useState(() => component.root);
@@ -61,7 +62,15 @@ export function CustomerSignUp() {
     if (registering.current) return;
     registering.current = true;
     try {
-      await getApi().register(username, password, name, address, phone, photo_url, referal_code);
+      await getApi().register(
+        username,
+        password,
+        name,
+        address,
+        internationalPhone(phone),
+        photo_url,
+        referal_code,
+      );
     } catch (err) {
       // The error names the endpoint only, never the submitted fields.
       console.warn(`Registration failed: ${failureReason(err)}`);

@@ -183,6 +183,17 @@ describe('agents', () => {
     }
   });
 
+  test('an agent added with a local number is stored with its country code', async () => {
+    await staff.get('/admin/agents/new');
+    const added = await staff.post('/admin/agents', {
+      username: 'dewi',
+      name: 'Dewi Lestari',
+      phone: '0812-0000 3333',
+    });
+    assert.equal(added.status, 200);
+    assert.equal((await app.repos.users.findByUsername('agent', 'dewi'))?.phone, '6281200003333');
+  });
+
   test('new agents need a free user name and referral code, and valid contact fields', async () => {
     const cases: Array<[Record<string, string>, number, RegExp]> = [
       [{ username: 'agent', name: 'Copy' }, 409, /Another agent has this user name/],

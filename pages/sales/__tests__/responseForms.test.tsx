@@ -114,14 +114,26 @@ describe('the checks, in order; the first that fails is the one shown', () => {
     });
   }
 
-  test.each(FORMS)('%s: blanks count as text and go as typed', async (page) => {
+  test.each(FORMS)(
+    '%s: blanks count as text and go as typed; the phone goes as its digits',
+    async (page) => {
+      const { send } = await open(page);
+      await fill({ customer_name: ' ', phone_number: ' ', email: ' ', description: ' ' });
+      await choose('rating-list', 1);
+      await press('Submit');
+      expect(dialogs()).toEqual([['Submit Response', 'Yakin Untuk Submit?']]);
+      await pressDialog('Oke');
+      expect(send.mock.calls[0].slice(2)).toEqual([' ', '', ' ', ' ', 1]);
+    },
+  );
+
+  test.each(FORMS)('%s: a local number goes with its country code', async (page) => {
     const { send } = await open(page);
-    await fill({ customer_name: ' ', phone_number: ' ', email: ' ', description: ' ' });
+    await fill({ ...everything, phone_number: '0812-3456 789' });
     await choose('rating-list', 1);
     await press('Submit');
-    expect(dialogs()).toEqual([['Submit Response', 'Yakin Untuk Submit?']]);
     await pressDialog('Oke');
-    expect(send.mock.calls[0].slice(2)).toEqual([' ', ' ', ' ', ' ', 1]);
+    expect(send.mock.calls[0][3]).toBe('628123456789');
   });
 });
 

@@ -162,7 +162,8 @@ describe('Register', () => {
       'pw 1',
       '',
       '',
-      '0812 3',
+      // A local number is sent with its country code, as digits.
+      '628123',
       'http://img/me.jpg',
       '',
     );

@@ -9,6 +9,7 @@ import { actorOf, renderPage, seeOther } from '../context';
 import { fieldViews, formBody, parseFields, type RawForm } from '../forms';
 import { paged, pathId, queryOf, sendCsv, type CsvColumn } from '../lists';
 import { AGENT_FIELDS, EMAIL, PHONE, REFERRAL_CODE } from '../specs';
+import { storedPhone } from '../../lib/phone';
 
 const BASE = '/admin/agents';
 /** The same, within the back office's prefix. */
@@ -68,6 +69,8 @@ const CUSTOMERS_CSV: CsvColumn<CustomerListRow>[] = [
 function checkAgent(raw: RawForm): { agent: NewAgent; errors: Record<string, string> } {
   const { values, errors } = parseFields(AGENT_FIELDS, raw);
   const agent = { ...values, referal_code: (values.referal_code as string) || null } as NewAgent;
+  // A local 0… number is kept with its country code, as every stored phone is.
+  if (!errors.phone && agent.phone) agent.phone = storedPhone(agent.phone);
   if (!errors.username && (/\s/u.test(agent.username) || hasInvisible(agent.username))) {
     errors.username = 'A user name has no blanks or invisible characters.';
   }

@@ -8,6 +8,7 @@ import { Amount, BodyId, MAX_ID, PictureAddress, RequiredText, Text } from '../.
 import { Method } from '../../schemas/records';
 import { clusterContext, passClusterContext, unitContext } from '../shared/catalogue';
 import { passUnitCluster } from '../shared/passUnit';
+import { storedPhone } from '../../lib/phone';
 
 /** Who buys, as both booking forms send it. */
 const buyerFields = {
@@ -27,7 +28,7 @@ interface Buyer {
 const buyer = (body: Buyer) => ({
   customer_name: body.customer_name,
   no_ktp: body.no_ktp ?? '',
-  phone_number: body.phone_number ?? '',
+  phone_number: storedPhone(body.phone_number ?? ''),
   email: body.email ?? '',
 });
 

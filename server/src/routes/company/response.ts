@@ -12,6 +12,7 @@ import { BodyId, Page, RequiredText, SearchText, Text } from '../../schemas/fiel
 import { Response } from '../../schemas/records';
 import { catalogueOf, passClusterContext, unitContext } from '../shared/catalogue';
 import { passUnitCluster, passUnitId } from '../shared/passUnit';
+import { storedPhone } from '../../lib/phone';
 
 /** The interest rating, 1 to 5, as a number or its digit. */
 const Rating = Type.Union(
@@ -41,7 +42,7 @@ type Prospect = {
 
 const prospect = (body: Prospect) => ({
   customer_name: body.customer_name,
-  phone_number: body.phone_number ?? '',
+  phone_number: storedPhone(body.phone_number ?? ''),
   email: body.email ?? '',
   description: body.description ?? '',
   rating: Number(body.rating),

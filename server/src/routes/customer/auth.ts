@@ -6,6 +6,7 @@ import { answers } from '../../schemas/answers';
 import { NewUsername, OptionalPictureAddress, RequiredText, Text } from '../../schemas/fields';
 import { sessionRoutes } from '../shared/session';
 import { uploadRoutes } from '../shared/upload';
+import { storedPhone } from '../../lib/phone';
 
 // The sign-up form's one field is "Username / Email": a user name written as an
 // e-mail address is also the account's e-mail, so an agent's booking can match it.
@@ -66,7 +67,7 @@ export const customerAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
         name: body.name ?? '',
         address: body.address ?? '',
         email_address: EMAIL.test(body.username) ? body.username : '',
-        phone: body.phone ?? '',
+        phone: storedPhone(body.phone ?? ''),
         photo,
         photoUpload: photo !== '',
         agent_id: agentId,
