@@ -7,6 +7,7 @@ import { textOf } from '../../backend/readers';
 import type { NotificationRecord } from '../../backend/records';
 import { PagedSearchList } from '../../ui/PagedSearchList';
 import { RowButton, rowStyles } from '../sales/rowParts';
+import { seeDetails } from './notificationDetails';
 
 export function CustomerNotifications() {
   return (
@@ -28,9 +29,8 @@ export function CustomerNotificationRow({ notification }: { notification: Notifi
       <Text style={styles.message}>{textOf(notification.message)}</Text>
       <Text style={styles.time}>{textOf(notification.created_at)}</Text>
       {textOf(notification.detail) === '1' ? (
-        // What it should open is not settled yet: it takes the tap and does nothing.
         <View style={styles.end}>
-          <RowButton label="See Details" look="outlined" />
+          <RowButton label="See Details" look="outlined" onPress={() => seeDetails(notification)} />
         </View>
       ) : null}
     </View>

@@ -7,6 +7,7 @@ import type { BackendApi } from '../../../backend/BackendApi';
 import { setApi } from '../../../backend/api';
 import type { NotificationRecord } from '../../../backend/records';
 import { recordingPhoneCall, setPhoneCallImpl } from '../../../platform/phoneCall';
+import { openDialogs, resetDialogs } from '../../../platform/dialog';
 import { CustomerNotifications } from '../CustomerNotifications';
 import { SalesNotifications, renderAction } from '../SalesNotifications';
 
@@ -136,7 +137,7 @@ describe('CustomerNotifications', () => {
     { id: 3, message: { not: 'text' }, created_at: 20261222, detail: '1' },
   ];
 
-  test('rows show the message and the time as sent; "See Details" only for details, and it does nothing', async () => {
+  test('rows show the message and the time as sent; "See Details" only for details, and it shows the whole notification', async () => {
     root = fakeRoot('CustomerNotifications');
     component.setRoot(root);
     fakeLists(rows);
@@ -156,6 +157,18 @@ describe('CustomerNotifications', () => {
     await settle();
     expect(log).toEqual([]);
     expect(root.goBack).not.toHaveBeenCalled();
+    expect(openDialogs()).toMatchObject([
+      {
+        title: 'Notification',
+        message: 'Jadwal AJB unit Anda sudah ditetapkan.\n\n2026-12-24 09:36',
+        buttons: [{ text: 'Ok' }],
+      },
+    ]);
+    resetDialogs();
+    // A message that is not text leaves the time alone.
+    await fireEvent.press(within(third).getByText('See Details'));
+    expect(openDialogs()).toMatchObject([{ title: 'Notification', message: '20261222' }]);
+    resetDialogs();
   });
 
   test('each keystroke loads the first page again, and what is typed filters the rows on the device', async () => {
