@@ -17,6 +17,8 @@ interface Props {
   /** Clears the stored session and opens the sign-in page. */
   onRecover: () => void;
   children: React.ReactNode;
+  /** The shown page: its content is the document's one main landmark. */
+  main?: boolean;
 }
 
 export class PageBoundary extends React.Component<Props, { failed: boolean }> {
@@ -37,7 +39,15 @@ export class PageBoundary extends React.Component<Props, { failed: boolean }> {
   };
 
   override render() {
-    if (!this.state.failed) return this.props.children;
+    if (!this.state.failed) {
+      return this.props.main ? (
+        <View role="main" style={styles.main}>
+          {this.props.children}
+        </View>
+      ) : (
+        this.props.children
+      );
+    }
     return (
       <View style={styles.page} testID="page-crashed">
         <Text style={styles.title}>{CRASH_TEXTS.title}</Text>
@@ -51,6 +61,7 @@ export class PageBoundary extends React.Component<Props, { failed: boolean }> {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   page: {
     flex: 1,
     alignItems: 'center',

@@ -185,7 +185,7 @@ export function Root() {
           ) : null
         }
       >
-        <PageBoundary key={selectedPage} name={selectedPage} onRecover={recover}>
+        <PageBoundary key={selectedPage} name={selectedPage} onRecover={recover} main>
           <Page />
         </PageBoundary>
       </Drawer>

@@ -18,16 +18,7 @@ export interface A11yFault {
  * The faults the app keeps on purpose, each for a reason that no size or
  * weight can mend. Every other serious or critical fault fails.
  */
-export const KEPT_FAULTS: readonly { rule: string; fg: string; text: string; why: string }[] = [
-  {
-    rule: 'color-contrast',
-    fg: '#207cde',
-    text: 'Customer',
-    why:
-      'the contact rows write "Customer" in small type in toresaPrimary1 (4.2:1 on white); ' +
-      'only large type would reach the ratio for that colour',
-  },
-];
+export const KEPT_FAULTS: readonly { rule: string; fg: string; text: string; why: string }[] = [];
 
 const kept = (f: A11yFault) =>
   KEPT_FAULTS.some((k) => k.rule === f.rule && k.fg === f.fg && k.text === f.text);

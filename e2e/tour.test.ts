@@ -73,6 +73,19 @@ async function look(page: Page, size: ScreenSize, name: string) {
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   assert.ok(width <= size.width, `${name} is ${width} px wide on a ${size.width} px screen`);
   await assertAccessible(page, `${name} at ${size.width}`);
+  // One main landmark and one top-level heading (the breadcrumb's last label or the page's title).
+  const structure = await page.evaluate(() => ({
+    main: document.querySelectorAll('main, [role="main"]').length,
+    h1: [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')].map(
+      (h) => h.getAttribute('aria-label') || (h as HTMLElement).innerText,
+    ),
+  }));
+  assert.equal(structure.main, 1, `${name} at ${size.width}: main landmarks`);
+  assert.equal(
+    structure.h1.length,
+    1,
+    `${name} at ${size.width}: top-level headings ${structure.h1}`,
+  );
   assert.deepEqual(await smallTargets(page), [], `${name} at ${size.width}: small targets`);
 }
 

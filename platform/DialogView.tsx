@@ -2,7 +2,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Touchable } from '../ui/Touchable';
-import { moveFocus } from './focus';
+import { moveFocus, onKeyDown } from './focus';
 
 export interface DialogButton {
   text: string;
@@ -37,6 +37,23 @@ export function DialogView({ dialog: top, close }: DialogViewProps) {
   const titleId = `dialog-title-${top.key}`;
   const first = useRef<View>(null);
   useEffect(() => moveFocus(first.current), [top.key]);
+  // Escape answers as Cancel does; a dialog of one button has no other answer.
+  const escape =
+    top.buttons.find((b) => b.text === 'Cancel') ??
+    (top.buttons.length === 1 ? top.buttons[0] : undefined);
+  const answer = useRef(escape);
+  answer.current = escape;
+  useEffect(
+    () =>
+      onKeyDown((key) => {
+        const button = answer.current;
+        if (key !== 'Escape' || !button) return false;
+        close(top.key);
+        button.onPress?.();
+        return true;
+      }),
+    [top.key, close],
+  );
   return (
     <Modal
       transparent

@@ -29,16 +29,29 @@ export function setInert(target: View | null | undefined, inert: boolean): void 
   }
 }
 
-/** A handler that returns true has used the key: it goes no further. */
-export function onKeyDown(onKey: (key: string) => boolean): () => void {
-  const listener = (e: KeyboardEvent) => {
-    if (onKey(e.key)) {
+type KeyHandler = (key: string) => boolean;
+// The latest handler hears a key first: a dialog opened over the drawer takes
+// Escape before the drawer does.
+const keyHandlers: KeyHandler[] = [];
+const onDocumentKey = (e: KeyboardEvent) => {
+  for (const handler of [...keyHandlers].reverse()) {
+    if (handler(e.key)) {
       e.preventDefault();
       e.stopPropagation();
+      return;
     }
+  }
+};
+
+/** A handler that returns true has used the key: it goes no further. */
+export function onKeyDown(onKey: KeyHandler): () => void {
+  if (keyHandlers.length === 0) document.addEventListener('keydown', onDocumentKey);
+  keyHandlers.push(onKey);
+  return () => {
+    const at = keyHandlers.lastIndexOf(onKey);
+    if (at >= 0) keyHandlers.splice(at, 1);
+    if (keyHandlers.length === 0) document.removeEventListener('keydown', onDocumentKey);
   };
-  document.addEventListener('keydown', listener);
-  return () => document.removeEventListener('keydown', listener);
 }
 
 const FOCUSABLE = '[role="menuitem"], [role="button"], button, a[href], input, [tabindex="0"]';

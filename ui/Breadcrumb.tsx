@@ -17,7 +17,12 @@ export function Breadcrumb({ data }: BreadcrumbProps) {
     <View style={styles.row}>
       {labels.map((label, i) => (
         <View key={i} style={styles.item}>
-          <Text testID="breadcrumb-label" style={styles.label}>
+          <Text
+            testID="breadcrumb-label"
+            style={styles.label}
+            // The last label names the page: its one top-level heading.
+            {...(i === labels.length - 1 ? { role: 'heading' as const, 'aria-level': 1 } : {})}
+          >
             {label}
           </Text>
           {i < labels.length - 1 ? (

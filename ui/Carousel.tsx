@@ -77,7 +77,12 @@ export function Carousel({
       >
         {images.map((uri, i) => (
           <View key={`${i}:${uri}`} style={{ width, height: slideHeight }} testID="carousel-slide">
-            <ZoomableImage uri={uri} resizeMode={resizeMode} style={styles.fill} />
+            <ZoomableImage
+              uri={uri}
+              resizeMode={resizeMode}
+              style={styles.fill}
+              position={{ at: i + 1, of: images.length }}
+            />
             {overlay}
           </View>
         ))}

@@ -5,6 +5,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { onBackPress } from '../platform/back';
+import { onKeyDown } from '../platform/focus';
 
 export interface ModalShellProps {
   visible?: boolean;
@@ -18,6 +19,11 @@ export interface ModalShellProps {
   backdropLabel?: string;
   /** What the back button does while the box shows; nothing by default. */
   onBack?: () => void;
+  /**
+   * What Escape does (in the browser): by default what the back button or a
+   * tap beside the box does, the box's own way of being left.
+   */
+  onEscape?: () => void;
   /** Room around the box. */
   padding?: number;
   /** How dark the backdrop is (the alpha of its black). */
@@ -33,12 +39,26 @@ export function ModalShell({
   onBackdropPress,
   backdropLabel,
   onBack,
+  onEscape,
   padding = 24,
   dim = 0.4,
   children,
 }: ModalShellProps) {
   const back = useRef(onBack);
   back.current = onBack;
+  const escape = useRef(onEscape ?? onBack ?? onBackdropPress);
+  escape.current = onEscape ?? onBack ?? onBackdropPress;
+  useEffect(
+    () =>
+      visible
+        ? onKeyDown((key) => {
+            if (key !== 'Escape' || !escape.current) return false;
+            escape.current();
+            return true;
+          })
+        : undefined,
+    [visible],
+  );
   useEffect(
     () =>
       visible

@@ -5,6 +5,7 @@ import { getApi } from '../../backend/api';
 import { textOf } from '../../backend/readers';
 import type { Contact } from '../../backend/records';
 import { PagedSearchList } from '../../ui/PagedSearchList';
+import { Palette } from '../../ui/Palette';
 import { CallButton, rowStyles } from './rowParts';
 
 export function SalesContacts() {
@@ -30,5 +31,6 @@ export function SalesContacts() {
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   who: { flex: 1 },
-  small: { fontSize: 13, fontWeight: 'normal' },
+  // toresaPrimary3 reads on white in small type too (6.4:1).
+  small: { fontSize: 13, fontWeight: 'normal', color: Palette.toresaPrimary3 },
 });

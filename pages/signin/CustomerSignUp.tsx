@@ -110,7 +110,9 @@ export function CustomerSignUp() {
         />
       }
     >
-      <Text style={styles.title}>Customer Sign Up</Text>
+      <Text style={styles.title} role="heading" aria-level={1}>
+        Customer Sign Up
+      </Text>
       <SignInField
         icon="mail"
         placeholder="Username / Email"

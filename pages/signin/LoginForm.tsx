@@ -35,6 +35,8 @@ export interface LoginVariant {
   /** The dialog text for a failure answer, from the backend's message. */
   failureText: (message: string) => string;
   logoSpaceBelow: number;
+  /** The page's heading for screen readers, which the logo stands for. */
+  heading: string;
 }
 
 export const LOGIN_VARIANTS = {
@@ -47,6 +49,7 @@ export const LOGIN_VARIANTS = {
     home: 'CustomerHome',
     failureText: (message) => message,
     logoSpaceBelow: 24,
+    heading: 'Customer Log In',
   },
   sales: {
     signIn: (api, username, password) => api.loginSales(username, password),
@@ -56,6 +59,7 @@ export const LOGIN_VARIANTS = {
     home: 'SalesHome',
     failureText: (message) => 'Error :' + message,
     logoSpaceBelow: 56,
+    heading: 'Sales Agent Log In',
   },
 } satisfies Record<string, LoginVariant>;
 
@@ -135,7 +139,7 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
 
   return (
     <SignInBackground bar={bar} bottom={bottom}>
-      <Logo spaceBelow={variant.logoSpaceBelow} />
+      <Logo spaceBelow={variant.logoSpaceBelow} title={variant.heading} />
       <SignInField
         icon="person-outline"
         placeholder="Username/Email"

@@ -57,14 +57,17 @@ export function SignInBackground({
   );
 }
 
-export function Logo({ spaceBelow }: { spaceBelow: number }) {
+/** The logo, which is also the page's heading for screen readers (`title`). */
+export function Logo({ spaceBelow, title }: { spaceBelow: number; title: string }) {
   return (
-    <Image
-      source={require('../../img/logo.png')}
-      resizeMode="contain"
-      style={[styles.logo, { marginBottom: spaceBelow }]}
-      accessibilityIgnoresInvertColors
-    />
+    <View role="heading" aria-level={1} aria-label={title}>
+      <Image
+        source={require('../../img/logo.png')}
+        resizeMode="contain"
+        style={[styles.logo, { marginBottom: spaceBelow }]}
+        accessibilityIgnoresInvertColors
+      />
+    </View>
   );
 }
 

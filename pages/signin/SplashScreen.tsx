@@ -1,11 +1,13 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { FullScreenPicture } from './FullScreenPicture';
 
 /** Shown from the start until the stored session has picked the first page. */
 export function SplashScreen() {
   return (
     <FullScreenPicture style={styles.page} testID="splash">
-      <Image source={require('../../img/logo.png')} resizeMode="contain" style={styles.logo} />
+      <View role="heading" aria-level={1} aria-label="Havrel Project">
+        <Image source={require('../../img/logo.png')} resizeMode="contain" style={styles.logo} />
+      </View>
     </FullScreenPicture>
   );
 }

@@ -116,12 +116,20 @@ describe('what the detail pages show', () => {
     expect(screen.getByText('120 m2 / 90 m2')).toBeTruthy();
   });
 
-  test('a tap on a picture enlarges it; Close picture shuts it', async () => {
+  test('a tap on a picture enlarges it, with its place; Close picture or the close button shuts it', async () => {
     await open('CustomerDetailNup');
+    const enlarge = screen.getAllByRole('button', { name: /^Enlarge picture \d+ of \d+$/ });
+    const of = enlarge.length;
+    expect(enlarge.map((b) => b.props.accessibilityLabel)).toEqual(
+      enlarge.map((_b, i) => `Enlarge picture ${i + 1} of ${of}`),
+    );
     expect(button('Close picture')).toBeNull();
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Enlarge picture' })[0]);
-    expect(button('Close picture')).not.toBeNull();
+    await fireEvent.press(enlarge[of - 1]);
+    expect(screen.getByText(`${of} / ${of}`)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Close picture' }));
+    expect(button('Close picture')).toBeNull();
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Enlarge picture/ })[0]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close enlarged picture' }));
     expect(button('Close picture')).toBeNull();
   });
 
