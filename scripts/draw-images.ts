@@ -95,7 +95,7 @@ function background() {
       c.data[i + 3] = 255;
     }
   }
-  c.fill(circle(560, 260, 90), [255, 255, 255, 40]);
+  // No shape in the upper sky: the sign-in fields lie over it at every size.
   const hill = (base: number, amp: number, freq: number, phase: number, color: RGBA) =>
     c.fill((x, y) => y > base + amp * Math.sin((x / w) * Math.PI * freq + phase), color);
   hill(930, 40, 2, 0.3, [40, 110, 190, 180]);

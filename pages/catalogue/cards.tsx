@@ -8,6 +8,7 @@ import { MoneyFormat } from '../../ui/MoneyFormat';
 import { HINT_GREY, LABEL_GREY } from '../../ui/greys';
 import { noBreak } from '../../ui/noBreak';
 import { Palette } from '../../ui/Palette';
+import { keptWords } from '../../ui/KeptWords';
 
 // "Available" and "Not available": a green and a red that read on white (5:1).
 export const GREEN = '#1e7e34';
@@ -118,7 +119,7 @@ export function CustomerUnitRow({ unit }: { unit: Unit }) {
       <Picture uri={first} style={styles.unitPicture} />
       <View style={styles.unitColumn}>
         <View style={styles.titleLine}>
-          <Text style={styles.unitName}>{textOf(unit.name)}</Text>
+          <Text style={styles.unitName}>{keptWords(textOf(unit.name))}</Text>
           <Availability available={unit.available} yes="Available" />
         </View>
         <Line label="Luas Tanah dan Bangunan" value={customerAreas(unit)} cut />
@@ -134,7 +135,7 @@ export function SalesUnitRow({ unit }: { unit: Unit }) {
   return (
     <View style={styles.unitRow}>
       <View style={styles.salesLeft}>
-        <Text style={styles.salesName}>{textOf(unit.name)}</Text>
+        <Text style={styles.salesName}>{keptWords(textOf(unit.name))}</Text>
         <Text style={styles.salesLine}>{salesUnitLine(unit)}</Text>
       </View>
       <View style={styles.salesRight}>

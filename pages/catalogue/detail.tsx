@@ -11,6 +11,7 @@ import { Breadcrumb } from '../../ui/Breadcrumb';
 import { Carousel } from '../../ui/Carousel';
 import { LABEL_GREY } from '../../ui/greys';
 import { noBreak } from '../../ui/noBreak';
+import { keptWords } from '../../ui/KeptWords';
 import { Palette } from '../../ui/Palette';
 import { GREEN, RED, Wrench } from './cards';
 import { ScrollPage } from '../../ui/ScrollPage';
@@ -166,7 +167,7 @@ export function TitleRow({
 }) {
   return (
     <View style={styles.titleRow}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title}>{keptWords(title)}</Text>
       <View style={styles.priceColumn}>
         <Text style={[styles.price, noBreak]}>{price}</Text>
         {below}

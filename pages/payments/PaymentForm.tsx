@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Busy } from '../../ui/Busy';
 import { Picker } from '../../platform/picker';
+import { PickerFace } from '../../ui/PickerFace';
 import { Icon } from '../../ui/Icon';
 import type { Id } from '../../backend/records';
 import { Breadcrumb } from '../../ui/Breadcrumb';
@@ -51,21 +52,30 @@ export function ChoicePicker({ label, items, selected, onChoose }: ChoicePickerP
   return (
     <FormBox label={label}>
       <View style={styles.control}>
-        <Picker
-          testID={`picker-${label}`}
-          accessibilityLabel={label}
-          selectedValue={selected}
-          onValueChange={(_value, index) => {
-            const item = items[index];
-            if (item) onChoose(item.value);
-          }}
-          mode="dropdown"
+        <PickerFace
+          shown={(items.find((item) => item.value === selected) ?? items[0])?.label ?? ''}
           style={styles.picker}
         >
-          {items.map((item, i) => (
-            <Picker.Item key={i} label={item.label} value={item.value} />
-          ))}
-        </Picker>
+          {(over) => (
+            <Picker
+              testID={`picker-${label}`}
+              accessibilityLabel={label}
+              selectedValue={selected}
+              onValueChange={(_value, index) => {
+                const item = items[index];
+                if (item) onChoose(item.value);
+              }}
+              mode="dropdown"
+              style={over.style}
+              onFocus={over.onFocus}
+              onBlur={over.onBlur}
+            >
+              {items.map((item, i) => (
+                <Picker.Item key={i} label={item.label} value={item.value} />
+              ))}
+            </Picker>
+          )}
+        </PickerFace>
       </View>
     </FormBox>
   );

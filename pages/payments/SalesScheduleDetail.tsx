@@ -10,6 +10,7 @@ import { PageFrame, frameStyles } from './frame';
 import { useBlink } from '../../ui/blink';
 import { detailDate } from './scheduleDates';
 import { EntryLine, entriesOf } from './scheduleParts';
+import { keptWords } from '../../ui/KeptWords';
 
 function NoSchedule() {
   return <Text style={styles.none}>~ No Schedule created yet</Text>;
@@ -32,7 +33,7 @@ export function SalesScheduleDetail() {
     >
       <View style={styles.bar}>
         <Text style={styles.customer}>{textOf(data?.customer_name) + ' '}</Text>
-        <Text style={styles.unitName}>{textOf(data?.unit_name)}</Text>
+        <Text style={styles.unitName}>{keptWords(textOf(data?.unit_name))}</Text>
       </View>
       <View style={styles.body}>
         <Text style={styles.title}>Action Schedule </Text>

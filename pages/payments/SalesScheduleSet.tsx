@@ -16,6 +16,7 @@ import { chosenFields, startFields, type DateFields } from './scheduleDates';
 import { PageFrame, frameStyles } from './frame';
 import { Touchable } from '../../ui/Touchable';
 import { reportFailure, warn } from '../../ui/warn';
+import { keptWords } from '../../ui/KeptWords';
 
 type RowKey = 'Purchase' | 'Contract' | 'Payment';
 
@@ -203,7 +204,7 @@ export function SalesScheduleSet() {
       <View style={styles.body}>
         <View style={styles.names}>
           <Text style={[styles.bold, styles.customer]}>{customerName}</Text>
-          <Text style={[styles.bold, styles.unit]}>{unitName}</Text>
+          <Text style={[styles.bold, styles.unit]}>{keptWords(unitName)}</Text>
         </View>
         <Text style={styles.title}>Action Schedule </Text>
         <DateRow spec={PURCHASE} fields={dates.Purchase} onPick={() => pickDate('Purchase')} />
@@ -218,7 +219,9 @@ export function SalesScheduleSet() {
           <View
             testID="auto-box"
             style={[styles.box, color !== undefined && { backgroundColor: color }]}
-          />
+          >
+            {color !== undefined ? <View testID="auto-tick" style={styles.tick} /> : null}
+          </View>
           <Text style={styles.autoText}>
             {' Set automatically based on deal price and payment method'}
           </Text>
@@ -288,11 +291,24 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   autoLine: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   box: {
-    width: 20,
-    height: 20,
+    width: 22,
+    height: 22,
     borderWidth: 2,
     borderColor: Palette.toresaPrimary3,
     borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+  },
+  // A tick drawn as the corner of a rotated box.
+  tick: {
+    width: 7,
+    height: 12,
+    marginTop: -3,
+    borderRightWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: '#fff',
+    transform: [{ rotate: '45deg' }],
   },
   autoText: { flex: 1, fontSize: 14, color: '#212121' },
   amountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },

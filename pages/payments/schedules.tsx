@@ -18,6 +18,7 @@ import { failureReason } from '../../backend/BackendError';
 import { reportFailure } from '../../ui/warn';
 import { BLANK_RECORD, PlaceholderRows } from '../../ui/PlaceholderRows';
 import { filterOnDevice } from '../../ui/deviceFilter';
+import { keptWords } from '../../ui/KeptWords';
 
 export interface ScheduleVariant {
   load: (api: BackendApi, token: string) => Promise<BackendAnswer>;
@@ -55,7 +56,7 @@ function CustomerUnitSchedule({ record }: { record: object }) {
   const payments = entriesOf(unit.payment_schedules);
   return (
     <View style={styles.unit} testID="schedule-unit">
-      <Text style={styles.unitName}>{textOf(unit.unit_name)}</Text>
+      <Text style={styles.unitName}>{keptWords(textOf(unit.unit_name))}</Text>
       <ListTitle title="Action Schedule" empty={actions.length === 0} />
       {actions.map((entry, i) => (
         <EntryLine key={i} entry={entry} date={customerDate(entry.time)} withAmount={false} />
@@ -105,14 +106,19 @@ function SalesCustomerSchedule({ record }: { record: object }) {
         const shown = scheduleButtons(unit);
         return (
           <View key={i} style={styles.unitBox} testID="schedule-unit">
-            <Text style={styles.unitBoxName}>{textOf(unit.unit_name)}</Text>
+            <Text style={styles.unitBoxName}>{keptWords(textOf(unit.unit_name))}</Text>
             <View style={styles.unitButtons}>
+              {/* Each button keeps its place, so "Detail" and "SET" line up from row to row. */}
               {shown.detail ? (
                 <UnitButton label="Detail" onPress={() => open(unit, 'SalesScheduleDetail')} />
-              ) : null}
+              ) : (
+                <View style={styles.unitButtonSlot} />
+              )}
               {shown.set ? (
                 <UnitButton label="SET" onPress={() => open(unit, 'SalesScheduleSet')} />
-              ) : null}
+              ) : (
+                <View style={styles.unitButtonSlot} />
+              )}
             </View>
           </View>
         );
@@ -265,8 +271,9 @@ const styles = StyleSheet.create({
   },
   unitBoxName: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#212121', marginRight: 8 },
   unitButtons: { flexDirection: 'row' },
+  unitButtonSlot: { width: 72, marginLeft: 8 },
   unitButton: {
-    minWidth: 64,
+    width: 72,
     minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',

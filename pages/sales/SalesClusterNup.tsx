@@ -73,7 +73,9 @@ export function SalesClusterNup() {
       closeModal={() => setModalAlert(false)}
       footer="sales"
     >
-      <Text style={styles.titleLine}>{offer.title}</Text>
+      <Text style={styles.titleLine} role="heading" aria-level={1}>
+        {offer.title}
+      </Text>
       <TitleRow
         title="NUP"
         price={offer.price}

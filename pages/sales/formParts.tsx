@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useAlive } from '../../ui/useAlive';
 import { Picker } from '../../platform/picker';
+import { PickerFace } from '../../ui/PickerFace';
 import { recordOf, textOf } from '../../backend/readers';
 import { showDialog } from '../../platform/dialog';
 import { dotGrouped } from '../../ui/MoneyFormat';
@@ -165,18 +166,25 @@ export function DropDown({
   style,
   testID,
 }: DropDownProps) {
+  const at = selectedIndex < 0 ? 0 : selectedIndex;
   return (
-    <Picker
-      testID={testID}
-      accessibilityLabel={label}
-      style={[styles.picker, style]}
-      selectedValue={String(selectedIndex < 0 ? 0 : selectedIndex)}
-      onValueChange={(_value, index) => onChoose(index)}
-    >
-      {entries.map((entry, i) => (
-        <Picker.Item key={i} label={entry} value={String(i)} />
-      ))}
-    </Picker>
+    <PickerFace shown={entries[at] ?? ''} style={[styles.picker, style]}>
+      {(over) => (
+        <Picker
+          testID={testID}
+          accessibilityLabel={label}
+          style={over.style}
+          selectedValue={String(at)}
+          onValueChange={(_value, index) => onChoose(index)}
+          onFocus={over.onFocus}
+          onBlur={over.onBlur}
+        >
+          {entries.map((entry, i) => (
+            <Picker.Item key={i} label={entry} value={String(i)} />
+          ))}
+        </Picker>
+      )}
+    </PickerFace>
   );
 }
 

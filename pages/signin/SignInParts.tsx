@@ -50,7 +50,7 @@ export function SignInBackground({
         contentContainerStyle={[styles.content, { paddingTop: 48 + insets.top }]}
         keyboardShouldPersistTaps="handled"
       >
-        {children}
+        <View style={styles.column}>{children}</View>
       </ScrollView>
       {bar}
     </FullScreenPicture>
@@ -200,6 +200,8 @@ export const BAR_HEIGHT = 56;
 const styles = StyleSheet.create({
   veil: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: VEIL_COLOR },
   content: { flexGrow: 1, paddingHorizontal: 28, paddingBottom: 24 },
+  // On a tablet the fields and buttons keep a phone's width, centred.
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   logo: { alignSelf: 'center', width: '60%', height: 110 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   iconCircle: {

@@ -110,15 +110,17 @@ describe('date rows', () => {
     expect(cells('Payment')).toEqual(['05', '03', '2019']);
   });
 
-  test('the automatic-setting box fills on a first tap and empties on a second', async () => {
+  test('the automatic-setting box fills with a tick on a first tap and empties on a second', async () => {
     await open();
     const box = () => screen.getByTestId('auto-box');
     const fill = () => [box().props.style].flat(3).find((s) => s && s.backgroundColor);
-    expect(fill()).toBeUndefined();
+    const ticked = () => screen.queryByTestId('auto-tick') !== null;
+    expect([fill(), ticked()]).toEqual([undefined, false]);
     await fireEvent.press(screen.getByRole('checkbox'));
-    expect(fill()).toEqual({ backgroundColor: Palette.toresaPrimary3 });
+    expect([fill(), ticked()]).toEqual([{ backgroundColor: Palette.toresaPrimary3 }, true]);
+    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
     await fireEvent.press(screen.getByRole('checkbox'));
-    expect(fill()).toBeUndefined();
+    expect([fill(), ticked()]).toEqual([undefined, false]);
   });
 
   test('pulling to refresh keeps every entry', async () => {
