@@ -110,8 +110,11 @@ test('the demo customer sees each unit’s schedules with local days and status 
 
   const halfBox = unitBoxes.nth(halfAt);
   assert.equal(await halfBox.getByText('No Schedule created yet').count(), 1);
-  // The search field filters nothing.
+  // The search field filters the units shown, on the device.
   await page.getByPlaceholder('Search For Schedule').fill('zzz');
+  await list.getByText('Search Not Found').waitFor();
+  assert.equal(await list.getByTestId('schedule-unit').count(), 0);
+  await page.getByPlaceholder('Search For Schedule').fill('');
   assert.equal(await list.getByTestId('schedule-unit').count(), units.length);
   assert.deepEqual(errors, []);
 });

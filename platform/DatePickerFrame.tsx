@@ -29,7 +29,7 @@ export function DatePickerFrame({
       backdropLabel="Close date picker"
     >
       <View style={styles.box} accessibilityViewIsModal>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={2}>
           Choose a date
         </Text>
         <View style={styles.picker}>{children}</View>

@@ -190,6 +190,8 @@ export function PagedSearchList<T>({
         key={columns}
         numColumns={columns}
         testID="paged-list"
+        // Reachable by keyboard while it holds no row or control to focus (loading, failed).
+        focusable={filtered.rows.length === 0}
         style={styles.list}
         contentContainerStyle={{ paddingBottom: footerSpace + 24 }}
         data={filtered.rows}

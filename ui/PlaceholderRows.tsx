@@ -21,7 +21,8 @@ export function PlaceholderRows({ count, render, columns = 1 }: PlaceholderRowsP
   return (
     <View
       testID="list-placeholders"
-      accessibilityLabel="Loading"
+      role="progressbar"
+      aria-label="Loading"
       style={columns === 2 ? styles.grid : undefined}
     >
       {Array.from({ length: count }, (_, i) => (
