@@ -93,7 +93,7 @@ test('typing a search text narrows the project list', async () => {
   assert.deepEqual(errors, []);
 });
 
-test('Load More shows its rows at once, and a load of page 0 shows a busy cue', async () => {
+test('Load More shows its rows at once, and the first load of page 0 shows placeholder rows', async () => {
   const { page, errors } = await signedIn('customer');
   const project = (n: number) => ({ id: n, name: `Proyek ${n}`, address: `Jl. Uji No. ${n}` });
   // Page 0 answers late, so its busy cue can be seen; then 5 rows and 4 more.
@@ -107,9 +107,11 @@ test('Load More shows its rows at once, and a load of page 0 shows a busy cue', 
     },
   );
   await page.reload();
-  await page.getByTestId('list-top-busy').waitFor();
-  await row(page, 'Proyek 5').waitFor();
+  // Opening, the list is loading: placeholder rows stand for it, no busy cue above them.
+  await page.getByTestId('list-placeholders').waitFor();
   assert.equal(await page.getByTestId('list-top-busy').count(), 0);
+  await row(page, 'Proyek 5').waitFor();
+  assert.equal(await page.getByTestId('list-placeholders').count(), 0);
 
   const answered = page.waitForResponse((r) => r.url().includes('page=1&'));
   await page.getByText(' Load More ', { exact: true }).click();

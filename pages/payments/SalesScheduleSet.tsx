@@ -310,7 +310,7 @@ const styles = StyleSheet.create({
     borderColor: '#fff',
     transform: [{ rotate: '45deg' }],
   },
-  autoText: { flex: 1, fontSize: 14, color: '#212121' },
+  autoText: { flex: 1, fontSize: 14, color: '#212121', marginLeft: 8 },
   amountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   amountLabel: { fontSize: 14, color: '#424242', marginRight: 12 },
   amountInput: {
