@@ -13,6 +13,7 @@ import {
 } from './detail';
 import { blink } from '../../ui/blink';
 import { unitLines } from './unitLines';
+import { KprSimulation } from './KprSimulation';
 
 export function CustomerDetailUnit() {
   const [{ unit, cluster, project }] = useState(() => ({
@@ -30,6 +31,7 @@ export function CustomerDetailUnit() {
       title={textOf(unit?.name)}
       price={MoneyFormat.format(unit?.price)}
       available={unit?.available}
+      belowTitle={<KprSimulation price={unit?.price} projectId={project?.id} role="customer" />}
       lines={unitLines(unit, ' m2 & ')}
       buttons={
         unit?.available === 1 ? (

@@ -20,6 +20,8 @@ const TOKEN_ROUTES: Route[] = [
   ['GET', '/customer/payment/get-payment-method', { unit_id: 3 }],
   ['GET', '/customer/payment/get-bank-list'],
   ['POST', '/customer/payment/confirmation'],
+  ['GET', '/customer/project/kpr-rate', { project_id: 1 }],
+  ['GET', '/customer/agent/contact'],
   ['POST', '/company/auth/device'],
   ['GET', '/company/project/list', { page: 0, query: '' }],
   ['GET', '/company/project/list-cluster', { project_id: 1, page: 0, query: '' }],
@@ -40,6 +42,7 @@ const TOKEN_ROUTES: Route[] = [
   ['GET', '/company/payment/get-payment-method', { customer_id: 2, unit_id: 3 }],
   ['GET', '/company/payment/get-bank-list', { unit_id: 3 }],
   ['POST', '/company/payment/confirmation'],
+  ['GET', '/company/project/kpr-rate', { project_id: 1 }],
 ];
 
 const PUBLIC_ROUTES = [

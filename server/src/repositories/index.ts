@@ -7,6 +7,7 @@ import { AuditRepository } from './audit';
 import { CatalogueRepository } from './catalogue';
 import { ClustersRepository } from './clusters';
 import { CustomerLinks } from './customerLinks';
+import { KprRatesRepository } from './kprRates';
 import { LimitsRepository } from './limits';
 import { DevicesRepository } from './devices';
 import { NotificationsRepository, type CallLimits } from './notifications';
@@ -48,6 +49,8 @@ export interface Repositories {
   sales: SalesRepository;
   agents: AgentsRepository;
   audit: AuditRepository;
+  /** The starting interest of each project's mortgage simulation. */
+  kprRates: KprRatesRepository;
   /** Limits that server instances count together (used with PostgreSQL). */
   limits: LimitsRepository;
   /** Pictures kept in the database (used with PostgreSQL unless PICTURES_DIR names a folder). */
@@ -103,6 +106,7 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
     agents: new AgentsRepository(sql, audit, memory, users),
     audit,
     limits: new LimitsRepository(sql),
+    kprRates: new KprRatesRepository(sql),
     pictures: new PicturesRepository(sql),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { kprRoutes } from '../shared/kpr';
 import { companyAuthRoutes } from './auth';
 import { companyContactRoutes } from './contact';
 import { companyNotificationRoutes } from './notification';
@@ -21,4 +22,5 @@ export const companyArea: FastifyPluginAsync = async (app) => {
   await app.register(companyScheduleRoutes);
   await app.register(companyScheduleSetRoutes);
   await app.register(companyPaymentRoutes);
+  await app.register(kprRoutes('sales'));
 };

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { kprRoutes } from '../shared/kpr';
+import { customerAgentRoutes } from './agent';
 import { customerAuthRoutes } from './auth';
 import { customerNotificationRoutes } from './notification';
 import { customerPaymentRoutes } from './payment';
@@ -13,4 +15,6 @@ export const customerArea: FastifyPluginAsync = async (app) => {
   await app.register(customerNotificationRoutes);
   await app.register(customerScheduleRoutes);
   await app.register(customerPaymentRoutes);
+  await app.register(kprRoutes('customer'));
+  await app.register(customerAgentRoutes);
 };
