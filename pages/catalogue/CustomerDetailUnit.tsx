@@ -14,6 +14,7 @@ import {
 import { blink } from '../../ui/blink';
 import { unitLines } from './unitLines';
 import { KprSimulation } from './KprSimulation';
+import { ChatAgent } from './chatAgent';
 
 export function CustomerDetailUnit() {
   const [{ unit, cluster, project }] = useState(() => ({
@@ -34,11 +35,14 @@ export function CustomerDetailUnit() {
       belowTitle={<KprSimulation price={unit?.price} projectId={project?.id} role="customer" />}
       lines={unitLines(unit, ' m2 & ')}
       buttons={
-        unit?.available === 1 ? (
-          <GradientButton label="Call Agent" colors={GREEN_GRADIENT} onPress={agent.callAgent} />
-        ) : unit?.available === 0 ? (
-          <GradientButton label="Not Available" colors={NOT_AVAILABLE_GRADIENT} />
-        ) : null
+        <>
+          {unit?.available === 1 ? (
+            <GradientButton label="Call Agent" colors={GREEN_GRADIENT} onPress={agent.callAgent} />
+          ) : unit?.available === 0 ? (
+            <GradientButton label="Not Available" colors={NOT_AVAILABLE_GRADIENT} />
+          ) : null}
+          <ChatAgent about={{ unit: unit?.name, cluster: cluster?.name, project: project?.name }} />
+        </>
       }
       isLoading={agent.isLoading}
       onRefresh={blink(agent.setIsLoading)}

@@ -6,6 +6,7 @@ import { textOf } from '../../backend/readers';
 import type { Contact } from '../../backend/records';
 import { PagedSearchList } from '../../ui/PagedSearchList';
 import { CallButton, rowStyles } from './rowParts';
+import { WhatsAppButton } from './whatsApp';
 
 export function SalesContacts() {
   return (
@@ -19,7 +20,10 @@ export function SalesContacts() {
             <Text style={rowStyles.bold}>{textOf(contact.name)}</Text>
             <Text style={[rowStyles.blue, styles.small]}>Customer</Text>
           </View>
-          <CallButton phone={contact.phone} />
+          <View style={styles.buttons}>
+            <CallButton phone={contact.phone} />
+            <WhatsAppButton phone={contact.phone} customerName={contact.name} />
+          </View>
         </View>
       )}
       footer="sales"
@@ -28,7 +32,14 @@ export function SalesContacts() {
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center' },
-  who: { flex: 1 },
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6 },
+  who: { flex: 1, flexBasis: 120 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexGrow: 1,
+    justifyContent: 'flex-end',
+    rowGap: 6,
+  },
   small: { fontSize: 13, fontWeight: 'normal' },
 });
