@@ -13,6 +13,7 @@ export const PAGE_NAMES = [
   'CustomerSchedule',
   'CustomerNotifications',
   'CustomerProfile',
+  'CustomerFavorit',
   'SalesHome',
   'SalesClusters',
   'SalesUnits',

@@ -28,6 +28,7 @@ const built: Partial<Record<PageName, Loader>> = {
   SalesContacts: () => require('../pages/sales/SalesContacts').SalesContacts,
   CustomerSchedule: () => require('../pages/payments/CustomerSchedule').CustomerSchedule,
   CustomerProfile: () => require('../pages/payments/CustomerProfile').CustomerProfile,
+  CustomerFavorit: () => require('../pages/shortlist/CustomerFavorit').CustomerFavorit,
   SalesSchedule: () => require('../pages/payments/SalesSchedule').SalesSchedule,
   SalesScheduleDetail: () => require('../pages/payments/SalesScheduleDetail').SalesScheduleDetail,
   SalesScheduleSet: () => require('../pages/payments/SalesScheduleSet').SalesScheduleSet,

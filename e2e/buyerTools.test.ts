@@ -186,3 +186,50 @@ test('an agent chats on WhatsApp from a notification, a response and a contact',
   await lookAtSizes(page, 'whatsapp-contacts');
   assert.deepEqual(errors, []);
 });
+
+test('a customer keeps units with the heart and finds them under Favorit, on another phone too', async () => {
+  const { page, errors } = await signedIn('customer');
+  await row(page, 'Havrel Green Residence').click();
+  await row(page, 'Cluster Alamanda').click();
+  const heartOf = (name: string) => page.getByRole('switch', { name: `Favorit ${name}` });
+  await heartOf('Blok A-03').waitFor();
+  assert.equal(await heartOf('Blok A-03').getAttribute('aria-checked'), 'false');
+  const changes: string[] = [];
+  page.on('request', (r) => {
+    if (/\/customer\/shortlist\/(add|remove)\?/.test(r.url())) changes.push(r.url());
+  });
+  const kept = page.waitForResponse((r) => r.url().includes('/customer/shortlist/add?'));
+  // A double tap sends one request.
+  await heartOf('Blok A-03').dblclick();
+  assert.equal((await kept).status(), 200);
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[role="switch"][aria-label="Favorit Blok A-03"]')
+        ?.getAttribute('aria-checked') === 'true',
+  );
+  assert.equal(changes.length, 1);
+  await lookAtSizes(page, 'shortlist-units');
+
+  // From the unit's own page as well.
+  await row(page, 'Blok A-02').click();
+  await page.getByText('Simpan ke Favorit', { exact: true }).waitFor();
+  await heartOf('Blok A-02').click();
+  await page.getByText('Tersimpan di Favorit', { exact: true }).waitFor();
+  assert.equal(await heartOf('Blok A-02').getAttribute('aria-checked'), 'true');
+
+  // Another phone of the same account: Blok A-03 is sold, Blok A-02 is not.
+  const other = await signedIn('customer');
+  await openFromMenu(other.page, 'Favorit');
+  const a02 = row(other.page, 'Blok A-02');
+  await a02.waitFor();
+  await a02.getByText('Cluster Alamanda, Havrel Green Residence', { exact: true }).waitFor();
+  await a02.getByText(/^Rp [\d.]+,-$/).waitFor();
+  await a02.getByText('Available', { exact: true }).waitFor();
+  await row(other.page, 'Blok A-03').getByText('Terjual', { exact: true }).waitFor();
+  await lookAtSizes(other.page, 'shortlist-favorit');
+  await a02.getByRole('button').first().click();
+  await other.page.getByText('Tersimpan di Favorit', { exact: true }).waitFor();
+  assert.deepEqual(errors, []);
+  assert.deepEqual(other.errors, []);
+});

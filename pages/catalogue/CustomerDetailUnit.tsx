@@ -15,6 +15,7 @@ import { blink } from '../../ui/blink';
 import { unitLines } from './unitLines';
 import { KprSimulation } from './KprSimulation';
 import { ChatAgent } from './chatAgent';
+import { FavoritLine } from '../shortlist/FavoritLine';
 
 export function CustomerDetailUnit() {
   const [{ unit, cluster, project }] = useState(() => ({
@@ -32,7 +33,12 @@ export function CustomerDetailUnit() {
       title={textOf(unit?.name)}
       price={MoneyFormat.format(unit?.price)}
       available={unit?.available}
-      belowTitle={<KprSimulation price={unit?.price} projectId={project?.id} role="customer" />}
+      belowTitle={
+        <>
+          <FavoritLine unitId={unit?.id} unitName={unit?.name} />
+          <KprSimulation price={unit?.price} projectId={project?.id} role="customer" />
+        </>
+      }
       lines={unitLines(unit, ' m2 & ')}
       buttons={
         <>

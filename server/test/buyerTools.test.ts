@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/lib/secrets';
+import { SHORTLIST_LIMIT } from '../src/repositories/shortlists';
 import { get, login, makeApp, ok, PASSWORD, post } from './helpers';
 
 let app: FastifyInstance;
@@ -92,5 +93,137 @@ describe("the customer's own agent", () => {
   test('is a customer route only', async () => {
     assert.equal((await get(app, '/customer/agent/contact', agent)).status, 401);
     assert.equal((await get(app, '/customer/agent/contact', otherAgent)).status, 401);
+  });
+});
+
+describe('the shortlist', () => {
+  const units = async () => {
+    const clusters = ok(
+      await get(app, '/customer/project/list-cluster', customer, {
+        project_id: projects[0].id,
+        page: 0,
+        query: '',
+      }),
+    );
+    return ok(
+      await get(app, '/customer/project/list-unit', customer, {
+        cluster_id: clusters.find((c: { type: number }) => c.type !== 1).id,
+        page: 0,
+        query: '',
+      }),
+    ) as Array<{ id: number; name: string; price: number; available: number }>;
+  };
+
+  test('keeps units newest first with their current price and availability', async () => {
+    const [a, b] = await units();
+    for (const unit of [a, b, a]) {
+      assert.deepEqual(
+        ok(await post(app, '/customer/shortlist/add', customer, { unit_id: unit.id })),
+        {
+          unit_id: unit.id,
+          shortlisted: true,
+        },
+      );
+    }
+    // The app sends ids back as text too.
+    ok(await post(app, '/customer/shortlist/add', customer, { unit_id: String(b.id) }));
+    const ids: number[] = ok(await get(app, '/customer/shortlist/ids', customer));
+    assert.deepEqual(new Set(ids), new Set([a.id, b.id]));
+    assert.equal(ids.length, 2);
+
+    await app.repos.units.markAvailable(a.id, false);
+    const list = ok(await get(app, '/customer/shortlist/list', customer, { page: 0 }));
+    const shown = new Map(list.map((e: { unit: { id: number } }) => [e.unit.id, e]));
+    const entry = shown.get(a.id) as {
+      unit: { available: number; price: number };
+      cluster: { name: string };
+      project: { name: string };
+    };
+    assert.equal(entry.unit.available, 0);
+    assert.equal(entry.unit.price, a.price);
+    assert.equal(entry.project.name, projects[0].name);
+    await app.repos.units.markAvailable(a.id, true);
+
+    assert.deepEqual(
+      ok(await post(app, '/customer/shortlist/remove', customer, { unit_id: a.id })),
+      {
+        unit_id: a.id,
+        shortlisted: false,
+      },
+    );
+    ok(await post(app, '/customer/shortlist/remove', customer, { unit_id: a.id }));
+    assert.deepEqual(ok(await get(app, '/customer/shortlist/ids', customer)), [b.id]);
+    ok(await post(app, '/customer/shortlist/remove', customer, { unit_id: b.id }));
+  });
+
+  test('is each customer’s own, follows the account to another sign-in, and pages by 5', async () => {
+    const all = await units();
+    for (const unit of all)
+      ok(await post(app, '/customer/shortlist/add', loner, { unit_id: unit.id }));
+    assert.deepEqual(ok(await get(app, '/customer/shortlist/ids', customer)), []);
+    // Another phone: a new sign-in of the same account.
+    const again = await login(app, 'customer', 'sendiri');
+    const ids: number[] = ok(await get(app, '/customer/shortlist/ids', again));
+    assert.deepEqual(new Set(ids), new Set(all.map((u) => u.id)));
+    const first = ok(await get(app, '/customer/shortlist/list', again, { page: 0 }));
+    assert.equal(first.length, Math.min(5, all.length));
+    assert.deepEqual(
+      first.map((e: { unit: { id: number } }) => e.unit.id),
+      ids.slice(0, 5),
+    );
+    // Removing another customer's entry is taking it off one's own list: theirs stays.
+    ok(await post(app, '/customer/shortlist/remove', customer, { unit_id: all[0].id }));
+    assert.equal(
+      (ok(await get(app, '/customer/shortlist/ids', loner)) as number[]).length,
+      all.length,
+    );
+    for (const unit of all)
+      ok(await post(app, '/customer/shortlist/remove', loner, { unit_id: unit.id }));
+  });
+
+  test('refuses a unit that is not there, and a list past its bound', async () => {
+    const missing = await post(app, '/customer/shortlist/add', customer, { unit_id: 99_999 });
+    assert.equal(missing.status, 404);
+    assert.equal(typeof missing.body.data, 'string');
+    // A customer with a full list: one more is refused, and one on it is still kept.
+    const [model] = await units();
+    const own = (await app.repos.users.findByUsername('customer', 'customer'))!.id;
+    const made: number[] = [];
+    for (let i = 0; i < SHORTLIST_LIMIT + 1; i++) {
+      made.push(
+        await app.repos.units.create({
+          ...model,
+          name: `Kavling ${i}`,
+          description: '',
+          images: [],
+        } as never),
+      );
+    }
+    for (const id of made.slice(0, SHORTLIST_LIMIT))
+      assert.equal(await app.repos.shortlists.add(own, id), 'added');
+    const over = await post(app, '/customer/shortlist/add', customer, {
+      unit_id: made[SHORTLIST_LIMIT],
+    });
+    assert.equal(over.status, 409);
+    assert.match(over.body.data, /Favorit sudah berisi 100 unit/);
+    assert.equal(
+      (ok(await get(app, '/customer/shortlist/ids', customer)) as number[]).length,
+      SHORTLIST_LIMIT,
+    );
+    ok(await post(app, '/customer/shortlist/add', customer, { unit_id: made[0] }));
+    for (const id of made) await app.repos.shortlists.remove(own, id);
+  });
+
+  test('is a customer route only', async () => {
+    for (const [method, url] of [
+      ['GET', '/customer/shortlist/list'],
+      ['GET', '/customer/shortlist/ids'],
+      ['POST', '/customer/shortlist/add'],
+      ['POST', '/customer/shortlist/remove'],
+    ] as const) {
+      const res =
+        method === 'GET' ? await get(app, url, agent) : await post(app, url, agent, { unit_id: 1 });
+      assert.equal(res.status, 401, url);
+    }
   });
 });

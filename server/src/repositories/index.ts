@@ -21,6 +21,7 @@ import { SalesRepository } from './sales';
 import { SchedulesRepository } from './schedules';
 import { SESSIONS_CHANNEL, SessionMemory } from './sessionMemory';
 import { SessionsRepository, type SessionRules } from './sessions';
+import { ShortlistsRepository } from './shortlists';
 import { StaffRepository, type StaffSessionRules } from './staff';
 import { StateRepository } from './state';
 import { UnitsRepository } from './units';
@@ -51,6 +52,8 @@ export interface Repositories {
   audit: AuditRepository;
   /** The starting interest of each project's mortgage simulation. */
   kprRates: KprRatesRepository;
+  /** The units each customer keeps for later. */
+  shortlists: ShortlistsRepository;
   /** Limits that server instances count together (used with PostgreSQL). */
   limits: LimitsRepository;
   /** Pictures kept in the database (used with PostgreSQL unless PICTURES_DIR names a folder). */
@@ -107,6 +110,7 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
     audit,
     limits: new LimitsRepository(sql),
     kprRates: new KprRatesRepository(sql),
+    shortlists: new ShortlistsRepository(sql),
     pictures: new PicturesRepository(sql),
   };
 }

@@ -4,3 +4,12 @@ CREATE TABLE kpr_rates (
   project_id INTEGER PRIMARY KEY REFERENCES projects (id) ON DELETE CASCADE,
   rate_bp INTEGER NOT NULL CHECK (rate_bp BETWEEN 0 AND 3000)
 );
+
+-- The units a customer keeps for later, newest first; a bounded number each.
+CREATE TABLE shortlist (
+  customer_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  unit_id INTEGER NOT NULL REFERENCES units (id) ON DELETE CASCADE,
+  created_at TEXT COLLATE "C" NOT NULL,
+  PRIMARY KEY (customer_id, unit_id)
+);
+CREATE INDEX shortlist_order ON shortlist (customer_id, created_at DESC, unit_id DESC);

@@ -6,6 +6,7 @@ import { customerNotificationRoutes } from './notification';
 import { customerPaymentRoutes } from './payment';
 import { customerProjectRoutes } from './project';
 import { customerScheduleRoutes } from './schedule';
+import { customerShortlistRoutes } from './shortlist';
 
 /** The /customer area: one token check for all of it. */
 export const customerArea: FastifyPluginAsync = async (app) => {
@@ -17,4 +18,5 @@ export const customerArea: FastifyPluginAsync = async (app) => {
   await app.register(customerPaymentRoutes);
   await app.register(kprRoutes('customer'));
   await app.register(customerAgentRoutes);
+  await app.register(customerShortlistRoutes);
 };
