@@ -14,6 +14,7 @@ export const PAGE_NAMES = [
   'CustomerNotifications',
   'CustomerProfile',
   'CustomerFavorit',
+  'CustomerPaymentHistory',
   'SalesHome',
   'SalesClusters',
   'SalesUnits',
@@ -32,6 +33,7 @@ export const PAGE_NAMES = [
   'SalesRegistrationNup',
   'SalesResponse',
   'SalesContacts',
+  'SalesPaymentHistory',
 ] as const;
 
 export type PageName = (typeof PAGE_NAMES)[number];

@@ -41,16 +41,19 @@ export const extraApi = {
       ['project_id', project_id],
     ]),
 
-  paymentHistory: (token: string, page: number) =>
+  /** The customer's payments; with a payment id, only that one. */
+  paymentHistory: (token: string, page: number, payment_id?: Id) =>
     call('GET', '/customer/payment/history', [
       ['token', token],
       ['page', page],
+      ...(payment_id === undefined ? [] : [['payment_id', payment_id] as const]),
     ]),
 
-  customerPaymentHistory: (token: string, customer_id: Id, page: number) =>
+  /** The payments of one of the agent's customers; without one, of all of them. */
+  customerPaymentHistory: (token: string, customer_id: Id | undefined, page: number) =>
     call('GET', '/company/contact/payment-history', [
       ['token', token],
-      ['customer_id', customer_id],
+      ...(customer_id === undefined ? [] : [['customer_id', customer_id] as const]),
       ['page', page],
     ]),
 

@@ -6,11 +6,13 @@ import assert from 'node:assert/strict';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import type { ScreenSize } from './browser';
 import { journeyOfFile } from './journey';
 import { lookAt } from './look';
-import { signedIn as signInAs, type Role } from './session';
+import { loginData, signedIn as signInAs, type Role } from './session';
+import { addStaff, deskPage, signInStaff } from './staff';
 
 const journey = journeyOfFile();
 const SHOTS = process.env.SCREENSHOT_DIR ?? path.join(os.tmpdir(), 'havrel-buyer-tools');
@@ -62,6 +64,20 @@ async function lookAtSizes(page: Page, name: string) {
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await lookAt(page, name, SHOTS);
+    // A control cut off by a scrolling list is not caught by the page's width.
+    const cut = await page.evaluate(() =>
+      [...document.querySelectorAll('[role="button"], [role="switch"], input')]
+        .map(
+          (e) =>
+            [
+              (e as HTMLElement).innerText || e.getAttribute('aria-label'),
+              e.getBoundingClientRect(),
+            ] as const,
+        )
+        .filter(([, r]) => r.width > 0 && (r.right > window.innerWidth + 0.5 || r.left < -0.5))
+        .map(([text]) => text),
+    );
+    assert.deepEqual(cut, [], `${name} at ${size.width}px`);
   }
   await page.setViewportSize(SIZES[1]);
 }
@@ -232,4 +248,102 @@ test('a customer keeps units with the heart and finds them under Favorit, on ano
   await other.page.getByText('Tersimpan di Favorit', { exact: true }).waitFor();
   assert.deepEqual(errors, []);
   assert.deepEqual(other.errors, []);
+});
+
+/** A confirmation of the demo customer's first unit, sent as the app sends it; its id. */
+async function customerConfirms(amount: number, ref: string): Promise<number> {
+  const { app } = journey;
+  const { token } = await loginData(app, 'customer');
+  const api = (path: string) => `${app.url}/customer${path}?token=${token}`;
+  const units = (await (await fetch(api('/payment/get-my-unit-list'))).json()) as {
+    data: Array<{ id: number }>;
+  };
+  const form = new FormData();
+  const picture = jpeg.encode({ data: Buffer.alloc(32 * 32 * 4, 200), width: 32, height: 32 }, 80);
+  form.append(
+    'image',
+    new Blob([new Uint8Array(picture.data)], { type: 'image/jpeg' }),
+    'struk.jpg',
+  );
+  const upload = (await (
+    await fetch(`${app.url}/customer/auth/upload-image`, { method: 'POST', body: form })
+  ).json()) as { data: { image_url: string } };
+  const res = await fetch(api('/payment/confirmation'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      unit_id: units.data[0].id,
+      purpose: 2,
+      receiver_bank: '',
+      sender_name: 'Agus Pratama',
+      sender_bank: 'BCA',
+      sender_account_number: '0098123456',
+      amount,
+      ref_number: ref,
+      receipt_url: upload.data.image_url,
+    }),
+  });
+  assert.equal(res.status, 200, await res.clone().text());
+  return ((await res.json()) as { data: { id: number } }).data.id;
+}
+
+/** Staff reject the confirmation in the back office, with a reason. */
+async function staffRejects(id: number, reason: string) {
+  const { app, browser } = journey;
+  const password = await addStaff(app, 'dewi.kasir');
+  const { page } = await deskPage(browser);
+  await signInStaff(page, app, 'dewi.kasir', password, 'dewi-kasir-pass-2040');
+  await page.goto(`${app.url}/admin/payments/${id}`);
+  await page.getByLabel('Reason for a rejection').fill(reason);
+  await page.getByRole('button', { name: 'Reject' }).click();
+  await page.getByText('Marked rejected; the customer is notified.').waitFor();
+  await page.context().close();
+}
+
+test('a customer follows the payments in Riwayat Pembayaran as the back office decides them', async () => {
+  const waiting = await customerConfirms(4_250_000, 'RW-1');
+  const rejected = await customerConfirms(7_750_000, 'RW-2');
+  const reason = 'Nominal tidak sesuai dengan mutasi rekening.';
+  await staffRejects(rejected, reason);
+
+  const { page, errors } = await signedIn('customer');
+  await openFromMenu(page, 'Riwayat Pembayaran');
+  const late = row(page, 'Rp 7.750.000,-');
+  await late.getByText('Ditolak', { exact: true }).waitFor();
+  await late.getByText(`Alasan: ${reason}`, { exact: true }).waitFor();
+  await row(page, 'Rp 4.250.000,-').getByText('Menunggu', { exact: true }).waitFor();
+  // Newest first.
+  const texts = await rows(page).allInnerTexts();
+  assert.ok(
+    texts.findIndex((t) => t.includes('7.750.000')) <
+      texts.findIndex((t) => t.includes('4.250.000')),
+  );
+  await lookAtSizes(page, 'history-customer');
+
+  // The decision's notification opens that payment alone.
+  await openFromMenu(page, 'Notifications');
+  const notice = row(page, /tidak dapat kami terima/);
+  await notice.getByRole('button', { name: 'See Details' }).click();
+  await page.getByText(`Pembayaran #${rejected}`, { exact: true }).waitFor();
+  await row(page, 'Rp 7.750.000,-').getByText('Ditolak', { exact: true }).waitFor();
+  assert.equal(await rows(page).count(), 1);
+  assert.ok(waiting > 0);
+  assert.deepEqual(errors, []);
+});
+
+test('an agent opens a customer’s payment history from the contacts', async () => {
+  const { page, errors } = await signedIn('sales');
+  await openFromMenu(page, 'Contacts');
+  await page.getByPlaceholder('Search For Customer').pressSequentially('Agus');
+  const agus = row(page, 'Agus Pratama');
+  await agus.waitFor();
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="list-row"]').length === 1,
+  );
+  await lookAtSizes(page, 'history-contacts');
+  await agus.getByRole('button', { name: 'Riwayat' }).click();
+  await page.getByText('Riwayat Pembayaran', { exact: true }).waitFor();
+  await row(page, 'Rp 7.750.000,-').getByText('Ditolak', { exact: true }).waitFor();
+  await lookAtSizes(page, 'history-agent');
+  assert.deepEqual(errors, []);
 });

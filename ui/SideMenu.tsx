@@ -29,11 +29,18 @@ const bell = (c: string) => <Icon name="notifications-outline" size={ICON_SIZE} 
 const power = (c: string) => <Icon name="power" size={ICON_SIZE} color={c} />;
 const contacts = (c: string) => <Icon name="contacts" size={ICON_SIZE} color={c} />;
 const heart = (c: string) => <Icon name="heart-outline" size={ICON_SIZE} color={c} />;
+const receipt = (c: string) => <Icon name="receipt-outline" size={ICON_SIZE} color={c} />;
 
 const CUSTOMER_ENTRIES: readonly Entry[] = [
   { label: 'User Profile', icon: person, action: 'CustomerProfile' },
   { label: 'Payment Confirmation', icon: card, action: 'CustomerPaymentConfirmation' },
   { label: 'Notifications', icon: bell, action: 'CustomerNotifications' },
+  {
+    label: 'Riwayat Pembayaran',
+    icon: receipt,
+    action: 'CustomerPaymentHistory',
+    extra: 'paymentHistory',
+  },
   { label: 'Favorit', icon: heart, action: 'CustomerFavorit', extra: 'shortlist' },
   { label: 'Log Out', icon: power, action: 'logOut' },
 ];

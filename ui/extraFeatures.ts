@@ -7,11 +7,12 @@ import { failureReason } from '../backend/BackendError';
 import { extraApi, isRouteMissing } from '../backend/extraApi';
 import { useAlive } from './useAlive';
 
-export type ExtraFeature = 'shortlist' | 'paymentHistory';
+export type ExtraFeature = 'shortlist' | 'paymentHistory' | 'customerPaymentHistory';
 
 const PROBES: Record<ExtraFeature, (token: string) => Promise<unknown>> = {
   shortlist: (token) => extraApi.shortlistIds(token),
   paymentHistory: (token) => extraApi.paymentHistory(token, 0),
+  customerPaymentHistory: (token) => extraApi.customerPaymentHistory(token, undefined, 0),
 };
 
 /** The features found so far among those asked about. */

@@ -7,6 +7,7 @@ import { textOf } from '../../backend/readers';
 import type { NotificationRecord } from '../../backend/records';
 import { PagedSearchList } from '../../ui/PagedSearchList';
 import { RowButton, rowStyles } from '../sales/rowParts';
+import { openPaymentOf } from '../history/paymentNotice';
 
 export function CustomerNotifications() {
   return (
@@ -26,9 +27,9 @@ export function CustomerNotificationRow({ notification }: { notification: Notifi
       <Text style={styles.message}>{textOf(notification.message)}</Text>
       <Text style={styles.time}>{textOf(notification.created_at)}</Text>
       {textOf(notification.detail) === '1' ? (
-        // What it should open is not settled yet: it takes the tap and does nothing.
+        // A payment decision opens its payment; other details take the tap and do nothing.
         <View style={styles.end}>
-          <RowButton label="See Details" look="outlined" />
+          <RowButton label="See Details" look="outlined" onPress={openPaymentOf(notification)} />
         </View>
       ) : null}
     </View>

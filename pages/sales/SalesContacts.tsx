@@ -5,10 +5,20 @@ import { getApi } from '../../backend/api';
 import { textOf } from '../../backend/readers';
 import type { Contact } from '../../backend/records';
 import { PagedSearchList } from '../../ui/PagedSearchList';
-import { CallButton, rowStyles } from './rowParts';
+import { component } from '../../app/store';
+import { useExtraFeatures, type ExtraFeature } from '../../ui/extraFeatures';
+import { setHistoryContext } from '../history/historyContext';
+import { CallButton, RowButton, rowStyles } from './rowParts';
 import { WhatsAppButton } from './whatsApp';
 
+const HISTORY: readonly ExtraFeature[] = ['customerPaymentHistory'];
+
 export function SalesContacts() {
+  const history = useExtraFeatures(HISTORY).has('customerPaymentHistory');
+  const openHistory = (contact: Contact) => {
+    setHistoryContext({ customer: contact });
+    component.root?.changePage('SalesPaymentHistory');
+  };
   return (
     <PagedSearchList<Contact>
       list={(token, page, input) => getApi().listContact(token, page, input)}
@@ -23,6 +33,9 @@ export function SalesContacts() {
           <View style={styles.buttons}>
             <CallButton phone={contact.phone} />
             <WhatsAppButton phone={contact.phone} customerName={contact.name} />
+            {history ? (
+              <RowButton label="Riwayat" look="outlined" onPress={() => openHistory(contact)} />
+            ) : null}
           </View>
         </View>
       )}
@@ -38,6 +51,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 200,
     justifyContent: 'flex-end',
     rowGap: 6,
   },

@@ -26,6 +26,7 @@ const TOKEN_ROUTES: Route[] = [
   ['GET', '/customer/shortlist/ids'],
   ['POST', '/customer/shortlist/add'],
   ['POST', '/customer/shortlist/remove'],
+  ['GET', '/customer/payment/history', { page: 0 }],
   ['POST', '/company/auth/device'],
   ['GET', '/company/project/list', { page: 0, query: '' }],
   ['GET', '/company/project/list-cluster', { project_id: 1, page: 0, query: '' }],
@@ -47,6 +48,7 @@ const TOKEN_ROUTES: Route[] = [
   ['GET', '/company/payment/get-bank-list', { unit_id: 3 }],
   ['POST', '/company/payment/confirmation'],
   ['GET', '/company/project/kpr-rate', { project_id: 1 }],
+  ['GET', '/company/contact/payment-history', { page: 0 }],
 ];
 
 const PUBLIC_ROUTES = [

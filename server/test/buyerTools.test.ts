@@ -6,7 +6,8 @@ import { before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/lib/secrets';
 import { SHORTLIST_LIMIT } from '../src/repositories/shortlists';
-import { get, login, makeApp, ok, PASSWORD, post } from './helpers';
+import { decisionNotices } from '../src/admin/routes/payments';
+import { get, login, makeApp, ok, PASSWORD, post, uploadPicture } from './helpers';
 
 let app: FastifyInstance;
 let customer: string;
@@ -225,5 +226,148 @@ describe('the shortlist', () => {
         method === 'GET' ? await get(app, url, agent) : await post(app, url, agent, { unit_id: 1 });
       assert.equal(res.status, 401, url);
     }
+  });
+});
+
+describe('the payment history', () => {
+  const actor = { role: 'staff', id: null, name: 'test' } as const;
+  let units: Array<{ id: number; name: string }>;
+  let agusId: number;
+  const confirmed: number[] = [];
+
+  /** A confirmation of the demo customer's unit, sent from the customer's side. */
+  async function confirm(amount: string, ref: string): Promise<number> {
+    const [purpose] = ok(
+      await get(app, '/customer/payment/get-payment-method', customer, { unit_id: units[0].id }),
+    );
+    const [account] = ok(await get(app, '/customer/payment/get-bank-list', customer));
+    const saved = ok(
+      await post(app, '/customer/payment/confirmation', customer, {
+        sender_name: 'Agus Pratama',
+        sender_bank: 'Mandiri',
+        sender_account_number: '1410098765432',
+        amount,
+        purpose: purpose.purpose_id,
+        unit_id: units[0].id,
+        receiver_bank: `(${account.bank_name}) ${account.bank_account_name} - ${account.bank_account_number}`,
+        ref_number: ref,
+        receipt_url: await uploadPicture(app, 'customer'),
+      }),
+    );
+    return saved.id as number;
+  }
+
+  before(async () => {
+    units = ok(await get(app, '/customer/payment/get-my-unit-list', customer));
+    agusId = (await app.repos.users.findByUsername('customer', 'customer'))!.id;
+    for (const [amount, ref] of [
+      ['1000000', 'A1'],
+      ['2000000', 'A2'],
+      ['3000000', 'A3'],
+    ]) {
+      confirmed.push(await confirm(amount, ref));
+    }
+    const decide = async (id: number, status: 'received' | 'rejected', reason: string) => {
+      const payment = (await app.repos.payments.findConfirmation(id))!;
+      assert.ok(
+        await app.repos.payments.decide(id, {
+          status,
+          reason,
+          staffId: null as never,
+          actor,
+          notices: decisionNotices(payment, status, reason),
+        }),
+      );
+    };
+    await decide(confirmed[0], 'received', '');
+    await decide(confirmed[1], 'rejected', 'Nominal tidak sesuai mutasi rekening.');
+  });
+
+  test('lists the customer’s confirmations newest first with their states in words', async () => {
+    const rows = ok(await get(app, '/customer/payment/history', customer, { page: 0 }));
+    const mine = rows.filter((r: { id: number }) => confirmed.includes(r.id));
+    assert.deepEqual(
+      mine.map((r: Record<string, unknown>) => [
+        r.id,
+        r.amount,
+        r.status_text,
+        r.reason,
+        r.unit_name,
+      ]),
+      [
+        [confirmed[2], 3_000_000, 'Menunggu', '', units[0].name],
+        [
+          confirmed[1],
+          2_000_000,
+          'Ditolak',
+          'Nominal tidak sesuai mutasi rekening.',
+          units[0].name,
+        ],
+        [confirmed[0], 1_000_000, 'Diterima', '', units[0].name],
+      ],
+    );
+    for (const r of mine) {
+      assert.match(r.created_at, /^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+      assert.equal(typeof r.purpose, 'string');
+    }
+  });
+
+  test('a decision’s notification names its payment, which the history gives alone', async () => {
+    const notes = ok(await get(app, '/customer/notification/list', customer, { page: 0 }));
+    const actions = notes
+      .filter((n: { action: string }) => n.action !== '')
+      .map((n: { action: string; detail: number }) => [JSON.parse(n.action), n.detail]);
+    assert.deepEqual(actions.slice(0, 2), [
+      [{ type: 'payment_decision', payment_id: confirmed[1] }, 1],
+      [{ type: 'payment_decision', payment_id: confirmed[0] }, 1],
+    ]);
+    const one = ok(
+      await get(app, '/customer/payment/history', customer, { page: 0, payment_id: confirmed[1] }),
+    );
+    assert.deepEqual(
+      one.map((r: { id: number }) => r.id),
+      [confirmed[1]],
+    );
+  });
+
+  test('a customer sees only their own payments, an agent only their own customers’', async () => {
+    assert.deepEqual(ok(await get(app, '/customer/payment/history', loner, { page: 0 })), []);
+    // Another customer's payment, asked for by its id: nothing.
+    assert.deepEqual(
+      ok(await get(app, '/customer/payment/history', loner, { page: 0, payment_id: confirmed[0] })),
+      [],
+    );
+    const ofAgus = ok(
+      await get(app, '/company/contact/payment-history', agent, { customer_id: agusId, page: 0 }),
+    );
+    assert.deepEqual(ofAgus.map((r: { id: number }) => r.id).slice(0, 3), [...confirmed].reverse());
+    const all = ok(await get(app, '/company/contact/payment-history', agent, { page: 0 }));
+    const contacts = ok(await get(app, '/company/contact/list-all', agent));
+    const theirs = new Set(contacts.map((c: { id: number }) => c.id));
+    assert.ok(all.length > 0);
+    assert.ok(all.every((r: { customer_id: number }) => theirs.has(r.customer_id)));
+    // Not the other agent's customer; and a customer of nobody's is nobody's.
+    const foreign = await get(app, '/company/contact/payment-history', otherAgent, {
+      customer_id: agusId,
+      page: 0,
+    });
+    assert.equal(foreign.status, 404);
+    assert.equal(typeof foreign.body.data, 'string');
+    assert.deepEqual(
+      ok(await get(app, '/company/contact/payment-history', otherAgent, { page: 0 })),
+      [],
+    );
+    const lonerId = (await app.repos.users.findByUsername('customer', 'sendiri'))!.id;
+    assert.equal(
+      (await get(app, '/company/contact/payment-history', agent, { customer_id: lonerId, page: 0 }))
+        .status,
+      404,
+    );
+    // Each area's token only.
+    assert.equal((await get(app, '/customer/payment/history', agent, { page: 0 })).status, 401);
+    assert.equal(
+      (await get(app, '/company/contact/payment-history', customer, { page: 0 })).status,
+      401,
+    );
   });
 });

@@ -13,3 +13,10 @@ CREATE TABLE shortlist (
   PRIMARY KEY (customer_id, unit_id)
 );
 CREATE INDEX shortlist_order ON shortlist (customer_id, created_at DESC, unit_id DESC);
+
+-- A notification of a payment decision names the confirmation it is about, so
+-- its "See Details" opens that payment in the customer's history.
+ALTER TABLE notifications ADD COLUMN payment_id INTEGER REFERENCES payment_confirmations (id);
+-- A customer's payment history, newest first.
+CREATE INDEX payment_confirmations_customer
+  ON payment_confirmations (customer_id, created_at DESC, id DESC);

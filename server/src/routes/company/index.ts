@@ -4,6 +4,7 @@ import { companyAuthRoutes } from './auth';
 import { companyContactRoutes } from './contact';
 import { companyNotificationRoutes } from './notification';
 import { companyPaymentRoutes } from './payment';
+import { companyPaymentHistoryRoutes } from './paymentHistory';
 import { companyProjectRoutes } from './project';
 import { companyPurchaseRoutes } from './purchase';
 import { companyResponseRoutes } from './response';
@@ -23,4 +24,5 @@ export const companyArea: FastifyPluginAsync = async (app) => {
   await app.register(companyScheduleSetRoutes);
   await app.register(companyPaymentRoutes);
   await app.register(kprRoutes('sales'));
+  await app.register(companyPaymentHistoryRoutes);
 };

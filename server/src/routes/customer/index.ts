@@ -4,6 +4,7 @@ import { customerAgentRoutes } from './agent';
 import { customerAuthRoutes } from './auth';
 import { customerNotificationRoutes } from './notification';
 import { customerPaymentRoutes } from './payment';
+import { customerPaymentHistoryRoutes } from './paymentHistory';
 import { customerProjectRoutes } from './project';
 import { customerScheduleRoutes } from './schedule';
 import { customerShortlistRoutes } from './shortlist';
@@ -19,4 +20,5 @@ export const customerArea: FastifyPluginAsync = async (app) => {
   await app.register(kprRoutes('customer'));
   await app.register(customerAgentRoutes);
   await app.register(customerShortlistRoutes);
+  await app.register(customerPaymentHistoryRoutes);
 };
