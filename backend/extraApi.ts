@@ -30,6 +30,16 @@ function call(
   return api.call(method, path, params, body);
 }
 
+/** The unit list's filters; none set asks exactly as the list always has. */
+export interface UnitListFilter {
+  availableOnly?: boolean;
+  minPrice?: number;
+  maxPrice?: number;
+  sort?: 'price_asc' | 'price_desc' | 'newest';
+}
+
+const areaOf = (role: 'customer' | 'sales') => (role === 'customer' ? 'customer' : 'company');
+
 export const extraApi = {
   /** The customer's own agent, as a list of none or one. */
   myAgent: (token: string) => call('GET', '/customer/agent/contact', [['token', token]]),
@@ -56,6 +66,42 @@ export const extraApi = {
       ...(customer_id === undefined ? [] : [['customer_id', customer_id] as const]),
       ['page', page],
     ]),
+
+  /** The cluster's price range and the list's orders: where it answers, the list takes filters. */
+  unitFilters: (token: string, role: 'customer' | 'sales', cluster_id: Id) =>
+    call('GET', `/${areaOf(role)}/project/unit-filters`, [
+      ['token', token],
+      ['cluster_id', cluster_id],
+    ]),
+
+  /** A page of the unit list with the filters after the list's own parameters. */
+  listUnitFiltered(
+    token: string,
+    role: 'customer' | 'sales',
+    cluster_id: Id,
+    page: number,
+    query: string,
+    filter: UnitListFilter,
+  ): Promise<BackendAnswer> {
+    const extra: Param[] = [
+      ...(filter.availableOnly ? [['available', 1] as const] : []),
+      ...(filter.minPrice !== undefined ? [['min_price', filter.minPrice] as const] : []),
+      ...(filter.maxPrice !== undefined ? [['max_price', filter.maxPrice] as const] : []),
+      ...(filter.sort ? [['sort', filter.sort] as const] : []),
+    ];
+    if (extra.length === 0) {
+      return role === 'customer'
+        ? getApi().listUnit(token, cluster_id, page, query)
+        : getApi().listUnitSales(token, cluster_id, page, query);
+    }
+    return call('GET', `/${areaOf(role)}/project/list-unit`, [
+      ['token', token],
+      ['cluster_id', cluster_id],
+      ['page', page],
+      ['query', query, 'encoded'],
+      ...extra,
+    ]);
+  },
 
   shortlist: (token: string, page: number) =>
     call('GET', '/customer/shortlist/list', [

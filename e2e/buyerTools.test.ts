@@ -347,3 +347,67 @@ test('an agent opens a customer’s payment history from the contacts', async ()
   await lookAtSizes(page, 'history-agent');
   assert.deepEqual(errors, []);
 });
+
+test('unit lists filter to available units in a price range and sort by price or newest', async () => {
+  for (const role of ['customer', 'sales'] as const) {
+    const { page, errors } = await signedIn(role);
+    await row(page, 'Havrel Green Residence').click();
+    await row(page, 'Cluster Alamanda').click();
+    await row(page, 'Blok A-01').waitFor();
+    const namesShown = async () =>
+      (await rows(page).allInnerTexts()).map((t) => /Blok [A-Z]-\d\d/.exec(t)?.[0] ?? '');
+    const listed = (check: (url: URL) => boolean) =>
+      page.waitForResponse((r) => {
+        if (!r.url().includes('/project/list-unit?')) return false;
+        return check(new URL(r.url()));
+      });
+
+    let answer = listed((u) => u.searchParams.get('sort') === 'price_desc');
+    await page.getByRole('radio', { name: 'Termahal' }).click();
+    const desc = ((await (await answer).json()) as { data: Array<{ name: string; price: number }> })
+      .data;
+    assert.ok(desc.every((u, i) => i === 0 || desc[i - 1].price >= u.price));
+    await page.waitForFunction(
+      (first) => document.querySelector('[data-testid="list-row"]')?.textContent?.includes(first),
+      desc[0].name,
+    );
+    assert.equal((await namesShown())[0], desc[0].name);
+
+    answer = listed((u) => u.searchParams.get('available') === '1');
+    await page.getByRole('switch', { name: 'Tersedia saja' }).click();
+    const available = ((await (await answer).json()) as { data: Array<{ available: number }> })
+      .data;
+    assert.ok(available.length > 0 && available.every((u) => u.available === 1));
+    await row(page, 'Blok A-03').waitFor({ state: 'detached' });
+
+    await page.getByLabel('Harga minimum').fill('1');
+    await page.getByLabel('Harga maksimum').fill('abc');
+    await page.getByText('Isi harga dalam rupiah, misalnya 850.000.000').waitFor();
+    await lookAtSizes(page, `unit-filters-refused-${role}`);
+    answer = listed((u) => u.searchParams.get('max_price') === '900000000');
+    await page.getByLabel('Harga maksimum').fill('900.000.000');
+    await page.getByLabel('Harga maksimum').press('Enter');
+    const ranged = ((await (await answer).json()) as { data: Array<{ price: number }> }).data;
+    assert.ok(ranged.every((u) => u.price <= 900_000_000 && u.price >= 1));
+    assert.match(
+      (await answer).url(),
+      /query=&available=1&min_price=1&max_price=900000000&sort=price_desc$/,
+    );
+    await lookAtSizes(page, `unit-filters-${role}`);
+
+    // Taking the filters off again asks as the list always has.
+    answer = listed(() => true);
+    await page.getByRole('switch', { name: 'Tersedia saja' }).click();
+    await answer;
+    answer = listed(() => true);
+    await page.getByRole('radio', { name: 'Termahal' }).click();
+    await answer;
+    await page.getByLabel('Harga minimum').fill('');
+    answer = listed((u) => !u.search.includes('price'));
+    await page.getByLabel('Harga maksimum').fill('');
+    await page.getByLabel('Harga maksimum').press('Enter');
+    assert.match((await answer).url(), /cluster_id=\d+&page=0&query=$/);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  }
+});

@@ -3,7 +3,7 @@
 // a shortlist, each row carries its heart beside the row's own button.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { getApi } from '../../backend/api';
+import { extraApi } from '../../backend/extraApi';
 import { textOf } from '../../backend/readers';
 import type { Unit } from '../../backend/records';
 import { component } from '../../app/store';
@@ -12,18 +12,34 @@ import { Touchable } from '../../ui/Touchable';
 import { Heart } from '../shortlist/Heart';
 import { useShortlist } from '../shortlist/shortlistState';
 import { CustomerUnitRow } from './cards';
+import { UnitFilterBar, useUnitFilters } from './UnitFilterBar';
 
 export function CustomerUnit() {
   const [cluster] = useState(() => component.cluster_id);
   const [project] = useState(() => component.project);
   const hearts = typeof useShortlist() === 'object';
+  const filters = useUnitFilters('customer', cluster?.id);
   const open = (unit: Unit) => {
     component.setUnit(unit);
     component.root?.changePage('CustomerDetailUnit');
   };
   return (
     <PagedSearchList<Unit>
-      list={(token, page, input) => getApi().listUnit(token, cluster?.id ?? '', page, input)}
+      list={(token, page, input) =>
+        extraApi.listUnitFiltered(token, 'customer', cluster?.id ?? '', page, input, filters.filter)
+      }
+      toolbar={
+        filters.supported ? (
+          <UnitFilterBar
+            range={filters.supported}
+            filter={filters.filter}
+            onChange={filters.setFilter}
+            typed={filters.typed}
+            setTyped={filters.setTyped}
+          />
+        ) : null
+      }
+      reloadKey={filters.key}
       placeholder="Search For Units"
       breadcrumb={[textOf(project?.name), textOf(cluster?.name), 'Unit']}
       renderRow={(unit) =>

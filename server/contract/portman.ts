@@ -158,6 +158,8 @@ function requestValues(v: Values): Record<string, { query?: Json; body?: Json }>
     callAgentNUP: { query: { cluster_id: v.passCluster } },
     getPaymentMethodByUnit: { query: { unit_id: v.ownUnit } },
     kprRate: { query: { project_id: v.project } },
+    unitFilters: { query: { cluster_id: v.cluster } },
+    unitFiltersSales: { query: { cluster_id: v.cluster } },
     kprRateSales: { query: { project_id: v.project } },
     shortlistAdd: { body: { unit_id: v.callUnit } },
     shortlistRemove: { body: { unit_id: v.callUnit } },

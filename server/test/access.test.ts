@@ -27,6 +27,7 @@ const TOKEN_ROUTES: Route[] = [
   ['POST', '/customer/shortlist/add'],
   ['POST', '/customer/shortlist/remove'],
   ['GET', '/customer/payment/history', { page: 0 }],
+  ['GET', '/customer/project/unit-filters', { cluster_id: 1 }],
   ['POST', '/company/auth/device'],
   ['GET', '/company/project/list', { page: 0, query: '' }],
   ['GET', '/company/project/list-cluster', { project_id: 1, page: 0, query: '' }],
@@ -49,6 +50,7 @@ const TOKEN_ROUTES: Route[] = [
   ['POST', '/company/payment/confirmation'],
   ['GET', '/company/project/kpr-rate', { project_id: 1 }],
   ['GET', '/company/contact/payment-history', { page: 0 }],
+  ['GET', '/company/project/unit-filters', { cluster_id: 1 }],
 ];
 
 const PUBLIC_ROUTES = [

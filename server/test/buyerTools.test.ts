@@ -371,3 +371,126 @@ describe('the payment history', () => {
     );
   });
 });
+
+describe("the unit list's filters and orders", () => {
+  type U = { id: number; name: string; price: number; available: number };
+  let clusterId: number;
+  let all: U[];
+
+  before(async () => {
+    const clusters = ok(
+      await get(app, '/company/project/list-cluster', agent, {
+        project_id: projects[0].id,
+        page: 0,
+        query: '',
+      }),
+    );
+    clusterId = clusters.find((c: { type: number }) => c.type !== 1).id;
+    all = [];
+    for (let page = 0; ; page++) {
+      const rows: U[] = ok(
+        await get(app, '/company/project/list-unit', agent, {
+          cluster_id: clusterId,
+          page,
+          query: '',
+        }),
+      );
+      all.push(...rows);
+      if (rows.length < 5) break;
+    }
+    assert.ok(all.length >= 5 && all.some((u) => u.available === 0));
+  });
+
+  const listed = async (area: 'customer' | 'company', params: Record<string, string | number>) => {
+    const rows: U[] = [];
+    for (let page = 0; page < 50; page++) {
+      const got: U[] = ok(
+        await get(app, `/${area}/project/list-unit`, area === 'customer' ? customer : agent, {
+          cluster_id: clusterId,
+          page,
+          query: '',
+          ...params,
+        }),
+      );
+      rows.push(...got);
+      if (got.length < 5) break;
+    }
+    return rows.map((u) => u.id);
+  };
+
+  const byPrice = (a: U, b: U) => a.price - b.price || a.id - b.id;
+
+  test('each filter and order, paged by 5, the same in both areas', async () => {
+    const prices = all.map((u) => u.price).sort((a, b) => a - b);
+    const [low, high] = [prices[1], prices[prices.length - 2]];
+    const cases: Array<[string, Record<string, string | number>, U[]]> = [
+      ['none', {}, all],
+      ['available only', { available: 1 }, all.filter((u) => u.available === 1)],
+      ['price low to high', { sort: 'price_asc' }, [...all].sort(byPrice)],
+      ['price high to low', { sort: 'price_desc' }, [...all].sort(byPrice).reverse()],
+      ['newest', { sort: 'newest' }, [...all].sort((a, b) => b.id - a.id)],
+      [
+        'a price range, available, cheapest first',
+        { available: 1, min_price: low, max_price: high, sort: 'price_asc' },
+        all.filter((u) => u.available === 1 && u.price >= low && u.price <= high).sort(byPrice),
+      ],
+      ['a range that holds nothing', { min_price: high + 1, max_price: high + 2 }, []],
+    ];
+    for (const [name, params, want] of cases) {
+      const ids = want.map((u) => u.id);
+      assert.deepEqual(await listed('company', params), ids, name);
+      assert.deepEqual(await listed('customer', params), ids, name);
+    }
+  });
+
+  test('filters narrow a search and a search narrows the filters', async () => {
+    const name = all[0].name;
+    assert.deepEqual(await listed('customer', { query: name.toLowerCase(), sort: 'newest' }), [
+      all[0].id,
+    ]);
+    assert.deepEqual(
+      await listed('customer', { query: name, available: 1 }),
+      all[0].available === 1 ? [all[0].id] : [],
+    );
+    assert.deepEqual(await listed('customer', { query: 'zz%_', sort: 'price_asc' }), []);
+  });
+
+  test("the cluster's price range, and a cluster that is not there", async () => {
+    const prices = all.map((u) => u.price);
+    for (const [area, token] of [
+      ['customer', customer],
+      ['company', agent],
+    ] as const) {
+      assert.deepEqual(
+        ok(await get(app, `/${area}/project/unit-filters`, token, { cluster_id: clusterId })),
+        {
+          min_price: Math.min(...prices),
+          max_price: Math.max(...prices),
+          sorts: ['price_asc', 'price_desc', 'newest'],
+        },
+      );
+      const missing = await get(app, `/${area}/project/unit-filters`, token, {
+        cluster_id: 99_999,
+      });
+      assert.equal(missing.status, 404);
+    }
+  });
+
+  test('values of the wrong kind are refused with a text naming them', async () => {
+    for (const [field, value] of [
+      ['sort', 'cheapest'],
+      ['available', 0],
+      ['min_price', -1],
+      ['max_price', 'lots'],
+    ] as const) {
+      const res = await get(app, '/customer/project/list-unit', customer, {
+        cluster_id: clusterId,
+        page: 0,
+        query: '',
+        [field]: value,
+      });
+      assert.equal(res.status, 400, field);
+      assert.match(res.body.data, new RegExp(field));
+    }
+  });
+});

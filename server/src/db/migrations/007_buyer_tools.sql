@@ -20,3 +20,9 @@ ALTER TABLE notifications ADD COLUMN payment_id INTEGER REFERENCES payment_confi
 -- A customer's payment history, newest first.
 CREATE INDEX payment_confirmations_customer
   ON payment_confirmations (customer_id, created_at DESC, id DESC);
+
+-- The unit lists' filters and orders, each read through an index in its order:
+-- by price (all units, or only available ones) and newest first.
+CREATE INDEX units_cluster_price ON units (cluster_id, price, id);
+CREATE INDEX units_cluster_available_price ON units (cluster_id, available, price, id);
+CREATE INDEX units_cluster_available_id ON units (cluster_id, available, id);

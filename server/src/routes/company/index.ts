@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { kprRoutes } from '../shared/kpr';
+import { unitFilterRoutes } from '../shared/unitFilters';
 import { companyAuthRoutes } from './auth';
 import { companyContactRoutes } from './contact';
 import { companyNotificationRoutes } from './notification';
@@ -24,5 +25,6 @@ export const companyArea: FastifyPluginAsync = async (app) => {
   await app.register(companyScheduleSetRoutes);
   await app.register(companyPaymentRoutes);
   await app.register(kprRoutes('sales'));
+  await app.register(unitFilterRoutes('sales'));
   await app.register(companyPaymentHistoryRoutes);
 };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { kprRoutes } from '../shared/kpr';
+import { unitFilterRoutes } from '../shared/unitFilters';
 import { customerAgentRoutes } from './agent';
 import { customerAuthRoutes } from './auth';
 import { customerNotificationRoutes } from './notification';
@@ -18,6 +19,7 @@ export const customerArea: FastifyPluginAsync = async (app) => {
   await app.register(customerScheduleRoutes);
   await app.register(customerPaymentRoutes);
   await app.register(kprRoutes('customer'));
+  await app.register(unitFilterRoutes('customer'));
   await app.register(customerAgentRoutes);
   await app.register(customerShortlistRoutes);
   await app.register(customerPaymentHistoryRoutes);
