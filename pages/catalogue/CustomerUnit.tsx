@@ -17,7 +17,7 @@ import { UnitFilterBar, useUnitFilters } from './UnitFilterBar';
 export function CustomerUnit() {
   const [cluster] = useState(() => component.cluster_id);
   const [project] = useState(() => component.project);
-  const hearts = typeof useShortlist() === 'object';
+  const hearts = typeof useShortlist({ load: true }) === 'object';
   const filters = useUnitFilters('customer', cluster?.id);
   const open = (unit: Unit) => {
     component.setUnit(unit);

@@ -15,6 +15,7 @@ import { Palette } from '../../ui/Palette';
 import { PagedSearchList } from '../../ui/PagedSearchList';
 import { Touchable } from '../../ui/Touchable';
 import { Heart } from './Heart';
+import { useShortlist } from './shortlistState';
 
 interface Entry {
   unit?: Unit;
@@ -30,6 +31,7 @@ function open(entry: Entry) {
 }
 
 export function CustomerFavorit() {
+  useShortlist({ load: true });
   return (
     <PagedSearchList<Entry>
       list={(token, page) => extraApi.shortlist(token, page)}

@@ -7,7 +7,7 @@ import { Heart } from './Heart';
 import { isShortlisted, useShortlist } from './shortlistState';
 
 export function FavoritLine({ unitId, unitName }: { unitId: Id | undefined; unitName: unknown }) {
-  const list = useShortlist();
+  const list = useShortlist({ load: true });
   if (typeof list !== 'object' || unitId === undefined) return null;
   return (
     <View style={styles.line}>

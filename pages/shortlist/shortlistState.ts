@@ -54,17 +54,20 @@ function refresh(): void {
   );
 }
 
-/** The shortlist as far as known, following its changes. */
-export function useShortlist(): Known {
+/**
+ * The shortlist as far as known, following its changes. The page that shows
+ * hearts asks for it afresh (`load`); a heart only loads it when it is not known.
+ */
+export function useShortlist({ load = false }: { load?: boolean } = {}): Known {
   const [, setTick] = useState(0);
   useEffect(() => {
     const listener = () => setTick((n) => n + 1);
     listeners.add(listener);
-    refresh();
+    if (load || owner !== sessionToken() || known === undefined) refresh();
     return () => {
       listeners.delete(listener);
     };
-  }, []);
+  }, [load]);
   return owner === sessionToken() ? known : undefined;
 }
 

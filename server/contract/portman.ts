@@ -159,6 +159,7 @@ function requestValues(v: Values): Record<string, { query?: Json; body?: Json }>
     getPaymentMethodByUnit: { query: { unit_id: v.ownUnit } },
     kprRate: { query: { project_id: v.project } },
     unitFilters: { query: { cluster_id: v.cluster } },
+    customerPaymentHistory: { query: { customer_id: v.customer } },
     unitFiltersSales: { query: { cluster_id: v.cluster } },
     kprRateSales: { query: { project_id: v.project } },
     shortlistAdd: { body: { unit_id: v.callUnit } },
