@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/lib/secrets';
 import { SHORTLIST_LIMIT } from '../src/repositories/shortlists';
 import { decisionNotices } from '../src/admin/routes/payments';
+import { staffClient } from './adminClient';
 import { get, login, makeApp, ok, PASSWORD, post, uploadPicture } from './helpers';
 
 let app: FastifyInstance;
@@ -66,6 +67,40 @@ describe("a project's starting interest", () => {
     await app.repos.kprRates.setRate(id, 8.25);
     assert.equal(await rate(), 8.25);
     await app.repos.kprRates.setRate(id, undefined);
+    assert.equal(await rate(), 7.5);
+  });
+});
+
+describe("the back office's KPR interest of a project", () => {
+  test('is set, refused when it does not read, recorded, and cleared back to the default', async () => {
+    const staff = await staffClient(app, 'kasir.kpr');
+    const id = projects[2].id;
+    const rate = async () =>
+      ok(await get(app, '/customer/project/kpr-rate', customer, { project_id: id })).interest_rate;
+    await staff.get(`/admin/projects/${id}`);
+    for (const [typed, expected] of [
+      ['8,25', 8.25],
+      ['31', 8.25],
+      ['7.125', 8.25],
+      ['abc', 8.25],
+      ['0', 0],
+      ['', 7.5],
+    ] as const) {
+      const res = await staff.post(`/admin/projects/${id}/kpr-rate`, { kpr_rate: typed });
+      assert.equal(res.status, 303, typed);
+      assert.equal(await rate(), expected, typed);
+      await staff.get(`/admin/projects/${id}`);
+    }
+    const page = await staff.get(`/admin/projects/${id}`);
+    assert.match(page.body, /KPR interest set to 0 %/);
+    assert.match(page.body, /id="kpr_rate" name="kpr_rate"[^>]*value="7.5"/);
+    // Without the form's token nothing changes.
+    const forged = await staff.post(
+      `/admin/projects/${id}/kpr-rate`,
+      { kpr_rate: '9' },
+      { token: null },
+    );
+    assert.notEqual(forged.status, 303);
     assert.equal(await rate(), 7.5);
   });
 });

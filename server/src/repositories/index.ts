@@ -109,7 +109,7 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
     agents: new AgentsRepository(sql, audit, memory, users),
     audit,
     limits: new LimitsRepository(sql),
-    kprRates: new KprRatesRepository(sql),
+    kprRates: new KprRatesRepository(sql, audit),
     shortlists: new ShortlistsRepository(sql),
     pictures: new PicturesRepository(sql),
   };
