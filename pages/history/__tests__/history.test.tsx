@@ -41,7 +41,7 @@ const ENTRIES = [
 ];
 
 function backend(routes: Record<string, unknown> | 'none') {
-  const call = jest.fn((method: string, path: string) =>
+  const call = jest.fn((method: string, path: string, _params?: unknown, _body?: unknown) =>
     routes === 'none' || !(path in routes)
       ? Promise.reject(new BackendError('status', `${method} ${path}`, { status: 404 }))
       : Promise.resolve({ data: routes[path] }),
