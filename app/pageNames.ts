@@ -13,6 +13,8 @@ export const PAGE_NAMES = [
   'CustomerSchedule',
   'CustomerNotifications',
   'CustomerProfile',
+  'CustomerFavorit',
+  'CustomerPaymentHistory',
   'SalesHome',
   'SalesClusters',
   'SalesUnits',
@@ -31,6 +33,7 @@ export const PAGE_NAMES = [
   'SalesRegistrationNup',
   'SalesResponse',
   'SalesContacts',
+  'SalesPaymentHistory',
 ] as const;
 
 export type PageName = (typeof PAGE_NAMES)[number];

@@ -28,6 +28,10 @@ const built: Partial<Record<PageName, Loader>> = {
   SalesContacts: () => require('../pages/sales/SalesContacts').SalesContacts,
   CustomerSchedule: () => require('../pages/payments/CustomerSchedule').CustomerSchedule,
   CustomerProfile: () => require('../pages/payments/CustomerProfile').CustomerProfile,
+  CustomerFavorit: () => require('../pages/shortlist/CustomerFavorit').CustomerFavorit,
+  CustomerPaymentHistory: () =>
+    require('../pages/history/CustomerPaymentHistory').CustomerPaymentHistory,
+  SalesPaymentHistory: () => require('../pages/history/SalesPaymentHistory').SalesPaymentHistory,
   SalesSchedule: () => require('../pages/payments/SalesSchedule').SalesSchedule,
   SalesScheduleDetail: () => require('../pages/payments/SalesScheduleDetail').SalesScheduleDetail,
   SalesScheduleSet: () => require('../pages/payments/SalesScheduleSet').SalesScheduleSet,

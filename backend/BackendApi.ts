@@ -15,9 +15,9 @@ export interface BackendAnswer {
 type Value = string | number | boolean | null | undefined;
 
 /** One query parameter; `encoded` ones go through encodeURIComponent, the rest as they are. */
-type Param = readonly [name: string, value: Value, encoded?: 'encoded'];
+export type Param = readonly [name: string, value: Value, encoded?: 'encoded'];
 
-type Body = Record<string, unknown>;
+export type Body = Record<string, unknown>;
 
 function text(value: Value): string {
   return value === undefined || value === null ? '' : String(value);
@@ -112,6 +112,16 @@ export class BackendApi {
 
   private post(path: string, params: readonly Param[], body: Body): Promise<BackendAnswer> {
     return this.request('POST', path, params, body);
+  }
+
+  /** A route beyond the app's protocol; backend/extraApi.ts names them. */
+  call(
+    method: 'GET' | 'POST',
+    path: string,
+    params: readonly Param[],
+    body?: Body,
+  ): Promise<BackendAnswer> {
+    return this.request(method, path, params, body);
   }
 
   // Customer area.

@@ -22,6 +22,9 @@ const GLYPHS: Record<string, [Family, string]> = {
   contacts: ['MaterialIcons', 'contacts'],
   eye: ['Ionicons', 'eye'],
   'eye-off': ['Ionicons', 'eye-off'],
+  'funnel-outline': ['Ionicons', 'funnel-outline'],
+  heart: ['Ionicons', 'heart'],
+  'heart-outline': ['Ionicons', 'heart-outline'],
   home: ['Ionicons', 'home'],
   image: ['Ionicons', 'image'],
   images: ['Ionicons', 'images'],
@@ -34,6 +37,7 @@ const GLYPHS: Record<string, [Family, string]> = {
   'person-outline': ['Ionicons', 'person-outline'],
   'person-pin-circle': ['MaterialIcons', 'person-pin-circle'],
   power: ['Ionicons', 'power'],
+  'receipt-outline': ['Ionicons', 'receipt-outline'],
   reload: ['Ionicons', 'reload'],
   search: ['Ionicons', 'search'],
 };

@@ -2,7 +2,7 @@
 // header's search, the breadcrumb and messages, the rows in a virtualized list,
 // the end controls, the network-error dialog and the footer. The behaviour is
 // the hook's (usePagedSearchList.ts), re-exported here for the pages.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Busy } from './Busy';
 import { Icon } from './Icon';
@@ -59,6 +59,10 @@ export interface PagedSearchListProps<T> {
    * typed text is matched against on the device, over the rows fetched.
    */
   searchOnDevice?: (item: T) => readonly unknown[];
+  /** Shown under the breadcrumb (a unit list's filters). */
+  toolbar?: React.ReactNode;
+  /** A change loads page 0 again with the search text shown (the filters changed). */
+  reloadKey?: string;
 }
 
 /** A list row's key: its position and its record's id; appended pages may repeat an id. */
@@ -79,12 +83,23 @@ export function PagedSearchList<T>({
   rowTestID = 'list-row',
   emptyHint,
   searchOnDevice,
+  toolbar,
+  reloadKey,
 }: PagedSearchListProps<T>) {
   const [root] = useState(() => component.root);
   const [token] = useState(() => component.token?.id ?? '');
   const state = usePagedSearchList<T>(list, token);
   const listView = useRef<FlatList<T>>(null);
   const shown = endControls(state, controls);
+  const firstKey = useRef(reloadKey);
+  const { loadPage } = state;
+  useEffect(() => {
+    if (reloadKey === firstKey.current) return;
+    firstKey.current = reloadKey;
+    loadPage(0, state.input);
+    // Only a change of the key reloads, not a change of the text (which loads by itself).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reloadKey, loadPage]);
   const FooterBar = footer === 'sales' ? SalesFooter : Footer;
   const footerSpace = useFooterSpace();
   // Two columns of rows on a tablet, one on a phone.
@@ -116,6 +131,7 @@ export function PagedSearchList<T>({
       <View style={styles.breadcrumb}>
         <Breadcrumb data={breadcrumb} />
       </View>
+      {toolbar}
       {state.answered && state.results.length === 0 ? (
         <>
           <Text style={styles.centred}>No Data</Text>

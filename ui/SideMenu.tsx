@@ -11,12 +11,15 @@ import { onMenuKeys } from '../platform/focus';
 import { Palette } from './Palette';
 import { ProfilePhoto } from './ProfilePhoto';
 import { Touchable } from './Touchable';
+import { useExtraFeatures, type ExtraFeature } from './extraFeatures';
 
 interface Entry {
   label: string;
   icon: (color: string) => React.ReactNode;
   /** A page to open, or log out. */
   action: PageName | 'logOut';
+  /** Shown only where the backend serves this feature. */
+  extra?: ExtraFeature;
 }
 
 const ICON_SIZE = 26;
@@ -25,11 +28,20 @@ const card = (c: string) => <Icon name="card-outline" size={ICON_SIZE} color={c}
 const bell = (c: string) => <Icon name="notifications-outline" size={ICON_SIZE} color={c} />;
 const power = (c: string) => <Icon name="power" size={ICON_SIZE} color={c} />;
 const contacts = (c: string) => <Icon name="contacts" size={ICON_SIZE} color={c} />;
+const heart = (c: string) => <Icon name="heart-outline" size={ICON_SIZE} color={c} />;
+const receipt = (c: string) => <Icon name="receipt-outline" size={ICON_SIZE} color={c} />;
 
 const CUSTOMER_ENTRIES: readonly Entry[] = [
   { label: 'User Profile', icon: person, action: 'CustomerProfile' },
   { label: 'Payment Confirmation', icon: card, action: 'CustomerPaymentConfirmation' },
   { label: 'Notifications', icon: bell, action: 'CustomerNotifications' },
+  {
+    label: 'Riwayat Pembayaran',
+    icon: receipt,
+    action: 'CustomerPaymentHistory',
+    extra: 'paymentHistory',
+  },
+  { label: 'Favorit', icon: heart, action: 'CustomerFavorit', extra: 'shortlist' },
   { label: 'Log Out', icon: power, action: 'logOut' },
 ];
 
@@ -52,6 +64,9 @@ function Menu({
   const [root] = useState<RootApi | undefined>(() => component.root);
   const [token] = useState<SessionRecord | undefined>(() => component.token);
   const [selected, setSelected] = useState(0);
+  const [asked] = useState(() => entries.flatMap((entry) => (entry.extra ? [entry.extra] : [])));
+  const served = useExtraFeatures(asked);
+  const shown = entries.filter((entry) => !entry.extra || served.has(entry.extra));
   const insets = useInsets();
   const body = useRef<View>(null);
   useEffect(() => onMenuKeys(() => body.current), []);
@@ -84,7 +99,7 @@ function Menu({
         accessibilityRole="menu"
         accessibilityLabel="Menu"
       >
-        {entries.map((entry, i) => {
+        {shown.map((entry, i) => {
           const number = i + 1;
           return (
             <Touchable

@@ -6,6 +6,7 @@ import { component } from '../../app/store';
 import { MoneyFormat } from '../../ui/MoneyFormat';
 import { DetailFrame, GREEN_GRADIENT, GradientButton, useCallAgent } from './detail';
 import { blink } from '../../ui/blink';
+import { ChatAgent } from './chatAgent';
 
 export function CustomerDetailNup() {
   const [{ cluster, project }] = useState(() => ({
@@ -28,7 +29,10 @@ export function CustomerDetailNup() {
         ['Estimasi Harga Tertinggi', MoneyFormat.format(cluster?.highest_price_price_estimation)],
       ]}
       buttons={
-        <GradientButton label="Call Agent" colors={GREEN_GRADIENT} onPress={agent.callAgent} />
+        <>
+          <GradientButton label="Call Agent" colors={GREEN_GRADIENT} onPress={agent.callAgent} />
+          <ChatAgent about={{ cluster: cluster?.name, project: project?.name }} />
+        </>
       }
       isLoading={agent.isLoading}
       onRefresh={blink(agent.setIsLoading)}

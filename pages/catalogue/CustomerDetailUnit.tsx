@@ -13,6 +13,9 @@ import {
 } from './detail';
 import { blink } from '../../ui/blink';
 import { unitLines } from './unitLines';
+import { KprSimulation } from './KprSimulation';
+import { ChatAgent } from './chatAgent';
+import { FavoritLine } from '../shortlist/FavoritLine';
 
 export function CustomerDetailUnit() {
   const [{ unit, cluster, project }] = useState(() => ({
@@ -30,13 +33,22 @@ export function CustomerDetailUnit() {
       title={textOf(unit?.name)}
       price={MoneyFormat.format(unit?.price)}
       available={unit?.available}
+      belowTitle={
+        <>
+          <FavoritLine unitId={unit?.id} unitName={unit?.name} />
+          <KprSimulation price={unit?.price} projectId={project?.id} role="customer" />
+        </>
+      }
       lines={unitLines(unit, ' m2 & ')}
       buttons={
-        unit?.available === 1 ? (
-          <GradientButton label="Call Agent" colors={GREEN_GRADIENT} onPress={agent.callAgent} />
-        ) : unit?.available === 0 ? (
-          <GradientButton label="Not Available" colors={NOT_AVAILABLE_GRADIENT} />
-        ) : null
+        <>
+          {unit?.available === 1 ? (
+            <GradientButton label="Call Agent" colors={GREEN_GRADIENT} onPress={agent.callAgent} />
+          ) : unit?.available === 0 ? (
+            <GradientButton label="Not Available" colors={NOT_AVAILABLE_GRADIENT} />
+          ) : null}
+          <ChatAgent about={{ unit: unit?.name, cluster: cluster?.name, project: project?.name }} />
+        </>
       }
       isLoading={agent.isLoading}
       onRefresh={blink(agent.setIsLoading)}

@@ -7,6 +7,7 @@ import { MoneyFormat } from '../../ui/MoneyFormat';
 import { BLUE_GRADIENT, DetailFrame, GREEN_GRADIENT, GradientButton } from './detail';
 import { blink } from '../../ui/blink';
 import { unitLines } from './unitLines';
+import { KprSimulation } from './KprSimulation';
 
 export function SalesDetailUnit() {
   const [{ root, unit, cluster, project }] = useState(() => ({
@@ -25,6 +26,7 @@ export function SalesDetailUnit() {
       title={textOf(unit?.name)}
       price={MoneyFormat.format(unit?.price)}
       available={unit?.available}
+      belowTitle={<KprSimulation price={unit?.price} projectId={project?.id} role="sales" />}
       lines={unitLines(unit, ' m2 / ')}
       buttons={
         unit?.available === 1 ? (

@@ -119,6 +119,8 @@ interface DetailFrameProps extends Omit<PictureFrameProps, 'children'> {
   available?: unknown;
   lines: readonly SpecLine[];
   buttons: React.ReactNode;
+  /** What shows under the title row (the mortgage simulation). */
+  belowTitle?: React.ReactNode;
 }
 
 export function DetailFrame({
@@ -128,12 +130,14 @@ export function DetailFrame({
   available,
   lines,
   buttons,
+  belowTitle,
   ...frame
 }: DetailFrameProps) {
   return (
     <PictureFrame {...frame}>
       <Breadcrumb data={breadcrumb} />
       <TitleRow title={title} price={price} below={<Availability available={available} />} />
+      {belowTitle}
       <SpecLines lines={lines} />
       <View style={styles.buttons}>{buttons}</View>
     </PictureFrame>

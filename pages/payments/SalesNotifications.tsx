@@ -8,7 +8,8 @@ import { parseNotificationAction, recordOf, textOf } from '../../backend/readers
 import type { Cluster, Customer, NotificationRecord, Project, Unit } from '../../backend/records';
 import { component, type RootApi } from '../../app/store';
 import { PagedSearchList } from '../../ui/PagedSearchList';
-import { CallButton, RowButton, rowStyles } from '../sales/rowParts';
+import { CallButton, RowButton, nestedText, rowStyles } from '../sales/rowParts';
+import { WhatsAppButton } from '../sales/whatsApp';
 
 /** The row's action part: buttons for a call request of a known type, else nothing. */
 export function renderAction(
@@ -42,6 +43,15 @@ export function renderAction(
   return (
     <View style={styles.action}>
       <CallButton phone={action.phone_number} />
+      <WhatsAppButton
+        phone={action.phone_number}
+        customerName={nestedText(customer, 'name')}
+        about={{
+          unit: action.type === 'call_agent' ? nestedText(action.unit, 'name') : undefined,
+          cluster: nestedText(cluster, 'name'),
+          project: nestedText(project, 'name'),
+        }}
+      />
       {action.type === 'call_agent' ? (
         <RowButton label="Resp" look="outlined" onPress={resp} />
       ) : (
@@ -72,5 +82,11 @@ export function SalesNotifications() {
 
 const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#212121' },
-  action: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
+  action: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 6,
+    rowGap: 6,
+  },
 });

@@ -6,9 +6,20 @@ import { textOf } from '../../backend/readers';
 import type { Contact } from '../../backend/records';
 import { PagedSearchList } from '../../ui/PagedSearchList';
 import { Palette } from '../../ui/Palette';
-import { CallButton, rowStyles } from './rowParts';
+import { component } from '../../app/store';
+import { useExtraFeatures, type ExtraFeature } from '../../ui/extraFeatures';
+import { setHistoryContext } from '../history/historyContext';
+import { CallButton, RowButton, rowStyles } from './rowParts';
+import { WhatsAppButton } from './whatsApp';
+
+const HISTORY: readonly ExtraFeature[] = ['customerPaymentHistory'];
 
 export function SalesContacts() {
+  const history = useExtraFeatures(HISTORY).has('customerPaymentHistory');
+  const openHistory = (contact: Contact) => {
+    setHistoryContext({ customer: contact });
+    component.root?.changePage('SalesPaymentHistory');
+  };
   return (
     <PagedSearchList<Contact>
       list={(token, page, input) => getApi().listContact(token, page, input)}
@@ -20,7 +31,13 @@ export function SalesContacts() {
             <Text style={rowStyles.bold}>{textOf(contact.name)}</Text>
             <Text style={[rowStyles.blue, styles.small]}>Customer</Text>
           </View>
-          <CallButton phone={contact.phone} />
+          <View style={styles.buttons}>
+            <CallButton phone={contact.phone} />
+            <WhatsAppButton phone={contact.phone} customerName={contact.name} />
+            {history ? (
+              <RowButton label="Riwayat" look="outlined" onPress={() => openHistory(contact)} />
+            ) : null}
+          </View>
         </View>
       )}
       footer="sales"
@@ -29,8 +46,17 @@ export function SalesContacts() {
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center' },
-  who: { flex: 1 },
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6 },
+  who: { flex: 1, flexBasis: 120 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 200,
+    justifyContent: 'flex-end',
+    rowGap: 6,
+  },
   // toresaPrimary3 reads on white in small type too (6.4:1).
   small: { fontSize: 13, fontWeight: 'normal', color: Palette.toresaPrimary3 },
 });

@@ -9,6 +9,7 @@ import { component } from '../../app/store';
 import { PagedSearchList } from '../../ui/PagedSearchList';
 import { CallButton, RowButton, nestedText, rowStyles } from './rowParts';
 import { HINT_GREY } from '../../ui/greys';
+import { WhatsAppButton } from './whatsApp';
 
 export function SalesResponse() {
   const [root] = useState(() => component.root);
@@ -51,6 +52,16 @@ function ResponseRow({ response, onResp }: { response: ResponseRecord; onResp: (
         </View>
         <View style={[rowStyles.buttons, styles.buttons]}>
           <CallButton phone={response.phone_number} />
+          <WhatsAppButton
+            phone={response.phone_number}
+            customerName={response.customer_name}
+            about={{
+              unit:
+                response.type === 'priority_pass' ? undefined : nestedText(response.unit, 'name'),
+              cluster: nestedText(response.cluster, 'name'),
+              project: nestedText(response.project, 'name'),
+            }}
+          />
           <RowButton label="Resp" look="outlined" onPress={onResp} />
         </View>
       </View>
@@ -65,6 +76,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   who: { flexGrow: 1, flexShrink: 1, flexBasis: 140, marginRight: 6 },
   what: { flexGrow: 1, flexShrink: 1, flexBasis: 120, alignItems: 'flex-end' },
-  buttons: { flexGrow: 1, justifyContent: 'flex-end', marginTop: 6 },
+  buttons: { flexGrow: 1, flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 6, rowGap: 6 },
   right: { textAlign: 'right' },
 });

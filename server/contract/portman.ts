@@ -157,6 +157,13 @@ function requestValues(v: Values): Record<string, { query?: Json; body?: Json }>
     callAgent: { query: { unit_id: v.callUnit } },
     callAgentNUP: { query: { cluster_id: v.passCluster } },
     getPaymentMethodByUnit: { query: { unit_id: v.ownUnit } },
+    kprRate: { query: { project_id: v.project } },
+    unitFilters: { query: { cluster_id: v.cluster } },
+    customerPaymentHistory: { query: { customer_id: v.customer } },
+    unitFiltersSales: { query: { cluster_id: v.cluster } },
+    kprRateSales: { query: { project_id: v.project } },
+    shortlistAdd: { body: { unit_id: v.callUnit } },
+    shortlistRemove: { body: { unit_id: v.callUnit } },
     paymentConfirmation: {
       body: {
         ...pay,

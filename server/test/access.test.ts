@@ -20,6 +20,14 @@ const TOKEN_ROUTES: Route[] = [
   ['GET', '/customer/payment/get-payment-method', { unit_id: 3 }],
   ['GET', '/customer/payment/get-bank-list'],
   ['POST', '/customer/payment/confirmation'],
+  ['GET', '/customer/project/kpr-rate', { project_id: 1 }],
+  ['GET', '/customer/agent/contact'],
+  ['GET', '/customer/shortlist/list', { page: 0 }],
+  ['GET', '/customer/shortlist/ids'],
+  ['POST', '/customer/shortlist/add'],
+  ['POST', '/customer/shortlist/remove'],
+  ['GET', '/customer/payment/history', { page: 0 }],
+  ['GET', '/customer/project/unit-filters', { cluster_id: 1 }],
   ['POST', '/company/auth/device'],
   ['GET', '/company/project/list', { page: 0, query: '' }],
   ['GET', '/company/project/list-cluster', { project_id: 1, page: 0, query: '' }],
@@ -40,6 +48,9 @@ const TOKEN_ROUTES: Route[] = [
   ['GET', '/company/payment/get-payment-method', { customer_id: 2, unit_id: 3 }],
   ['GET', '/company/payment/get-bank-list', { unit_id: 3 }],
   ['POST', '/company/payment/confirmation'],
+  ['GET', '/company/project/kpr-rate', { project_id: 1 }],
+  ['GET', '/company/contact/payment-history', { page: 0 }],
+  ['GET', '/company/project/unit-filters', { cluster_id: 1 }],
 ];
 
 const PUBLIC_ROUTES = [

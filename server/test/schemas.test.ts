@@ -106,6 +106,10 @@ describe('the protocol document at /openapi.json', () => {
     assert.ok(!Object.keys(document.paths).some((p) => /health|openapi|pictures/.test(p)));
   });
 
+  // The unit list's filters are sent by the app's extra routes client (backend/extraApi.ts), after the list's own.
+  const FILTERS = ['available', 'min_price', 'max_price', 'sort'];
+  const EXTRA_QUERY: Record<string, string[]> = { listUnit: FILTERS, listUnitSales: FILTERS };
+
   test("describes every call of the app's backend client as the client makes it", () => {
     const calls = appCalls();
     assert.ok(calls.length >= 36, `read ${calls.length} calls of the client`);
@@ -116,7 +120,11 @@ describe('the protocol document at /openapi.json', () => {
       assert.equal(`${op.method} ${op.path}`, `${call.method} ${call.path}`, call.name);
       const parameters = ((op.parameters ?? []) as OpenAPIV3.ParameterObject[]).map((p) => p.name);
       const token = op.security?.length ? ['token'] : [];
-      assert.deepEqual([...token, ...parameters], call.query, `${call.name}: query`);
+      assert.deepEqual(
+        [...token, ...parameters],
+        [...call.query, ...(EXTRA_QUERY[call.name] ?? [])],
+        `${call.name}: query`,
+      );
       const body = (op.requestBody as OpenAPIV3.RequestBodyObject | undefined)?.content[
         'application/json'
       ]?.schema as OpenAPIV3.SchemaObject | undefined;

@@ -8,6 +8,7 @@ import { setApi } from '../../../backend/api';
 import type { NotificationRecord } from '../../../backend/records';
 import { recordingPhoneCall, setPhoneCallImpl } from '../../../platform/phoneCall';
 import { openDialogs, resetDialogs } from '../../../platform/dialog';
+import { recordingUrlLauncher, setUrlLauncherImpl } from '../../../platform/urlLauncher';
 import { CustomerNotifications } from '../CustomerNotifications';
 import { SalesNotifications, renderAction } from '../SalesNotifications';
 
@@ -49,8 +50,13 @@ describe('renderAction', () => {
     ['JSON null', 'null', []],
     ['an unknown type', JSON.stringify({ ...unitAction, type: 'call_back' }), []],
     ['no type', JSON.stringify({ phone_number: '62811', unit }), []],
-    ['a unit request', JSON.stringify(unitAction), ['Call', 'Resp']],
-    ['a priority-pass request', JSON.stringify(nupAction), ['Call', 'NUP']],
+    ['a unit request', JSON.stringify(unitAction), ['Call', 'WhatsApp', 'Resp']],
+    ['a priority-pass request', JSON.stringify(nupAction), ['Call', 'WhatsApp', 'NUP']],
+    [
+      'a request without a number',
+      JSON.stringify({ ...unitAction, phone_number: '' }),
+      ['Call', 'Resp'],
+    ],
   ])('%s', async (_name, action, shown) => {
     const view = renderAction({ message: 'm', action } as NotificationRecord, root);
     await render(<>{view}</>);
@@ -67,6 +73,35 @@ describe('renderAction', () => {
     await fireEvent.press(screen.getByText('Call'));
     expect(calls.calls).toEqual([[dialled, { prompt: true }]]);
     expect(root.changePage).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, object, string]>([
+    [
+      'a unit request',
+      unitAction,
+      'https://wa.me/6281234567890?text=' +
+        encodeURIComponent(
+          'Halo Agus Pratama, saya Rina Kusuma dari Havrel. Saya menghubungi Anda tentang ' +
+            'unit Blok A-01 (Cluster Alamanda, Havrel Green Residence).',
+        ),
+    ],
+    [
+      'a priority-pass request from a local number',
+      nupAction,
+      'https://wa.me/62812?text=' +
+        encodeURIComponent(
+          'Halo Agus Pratama, saya Rina Kusuma dari Havrel. Saya menghubungi Anda tentang ' +
+            'NUP Cluster Alamanda (Havrel Green Residence).',
+        ),
+    ],
+  ])('"WhatsApp" of %s opens its chat, naming what it is about', async (_name, action, address) => {
+    component.setToken({ id: 't', type: 'sales', nama: 'Rina Kusuma' });
+    const opened = recordingUrlLauncher();
+    setUrlLauncherImpl(opened);
+    await render(<>{renderAction({ message: 'm', action: JSON.stringify(action) }, root)}</>);
+    await fireEvent.press(screen.getByText('WhatsApp'));
+    expect(opened.opened).toEqual([address]);
+    expect(calls.calls).toEqual([]);
   });
 
   test('"Resp" stores the unit, cluster, project and customer in order, then opens the unit', async () => {

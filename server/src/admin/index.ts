@@ -23,6 +23,7 @@ import { adminAuditRoutes } from './routes/audit';
 import { adminAuthRoutes } from './routes/auth';
 import { adminCatalogueRoutes } from './routes/catalogue';
 import { adminHomeRoutes } from './routes/home';
+import { adminKprRateRoutes } from './routes/kprRate';
 import { adminPaymentRoutes } from './routes/payments';
 import { adminSalesRoutes } from './routes/sales';
 
@@ -179,6 +180,7 @@ export const adminArea: FastifyPluginAsync = async (app) => {
   await app.register(adminAuthRoutes);
   await app.register(adminHomeRoutes);
   await app.register(adminCatalogueRoutes);
+  await app.register(adminKprRateRoutes);
   await app.register(adminPaymentRoutes);
   await app.register(adminSalesRoutes);
   await app.register(adminAgentRoutes);

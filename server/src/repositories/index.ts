@@ -7,6 +7,7 @@ import { AuditRepository } from './audit';
 import { CatalogueRepository } from './catalogue';
 import { ClustersRepository } from './clusters';
 import { CustomerLinks } from './customerLinks';
+import { KprRatesRepository } from './kprRates';
 import { LimitsRepository } from './limits';
 import { DevicesRepository } from './devices';
 import { NotificationsRepository, type CallLimits } from './notifications';
@@ -20,6 +21,7 @@ import { SalesRepository } from './sales';
 import { SchedulesRepository } from './schedules';
 import { SESSIONS_CHANNEL, SessionMemory } from './sessionMemory';
 import { SessionsRepository, type SessionRules } from './sessions';
+import { ShortlistsRepository } from './shortlists';
 import { StaffRepository, type StaffSessionRules } from './staff';
 import { StateRepository } from './state';
 import { UnitsRepository } from './units';
@@ -48,6 +50,10 @@ export interface Repositories {
   sales: SalesRepository;
   agents: AgentsRepository;
   audit: AuditRepository;
+  /** The starting interest of each project's mortgage simulation. */
+  kprRates: KprRatesRepository;
+  /** The units each customer keeps for later. */
+  shortlists: ShortlistsRepository;
   /** Limits that server instances count together (used with PostgreSQL). */
   limits: LimitsRepository;
   /** Pictures kept in the database (used with PostgreSQL unless PICTURES_DIR names a folder). */
@@ -103,6 +109,8 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
     agents: new AgentsRepository(sql, audit, memory, users),
     audit,
     limits: new LimitsRepository(sql),
+    kprRates: new KprRatesRepository(sql, audit),
+    shortlists: new ShortlistsRepository(sql),
     pictures: new PicturesRepository(sql),
   };
 }

@@ -8,11 +8,13 @@ export interface NewNotification {
   user_id: number;
   message: string;
   detail?: number;
-  action_type?: 'call_agent' | 'call_agent_nup' | null;
+  action_type?: 'call_agent' | 'call_agent_nup' | 'payment_decision' | null;
   unit_id?: number | null;
   cluster_id?: number | null;
   customer_id?: number | null;
   phone_number?: string | null;
+  /** The payment confirmation a decision's notification is about. */
+  payment_id?: number | null;
   created_at?: string;
 }
 
@@ -33,9 +35,9 @@ export interface AgentCall {
 const DAY_MS = 24 * 3600_000;
 
 const INSERT = `INSERT INTO notifications (user_id, message, detail, action_type, unit_id,
-    cluster_id, customer_id, phone_number, search_text, created_at)
+    cluster_id, customer_id, phone_number, payment_id, search_text, created_at)
   VALUES (@user_id, @message, @detail, @action_type, @unit_id, @cluster_id, @customer_id,
-    @phone_number, @search_text, @created_at)`;
+    @phone_number, @payment_id, @search_text, @created_at)`;
 
 export class NotificationsRepository {
   private readonly list;
@@ -46,7 +48,7 @@ export class NotificationsRepository {
   ) {
     this.list = searchableList<NotificationRow>(sql, {
       select: `SELECT n.id, n.user_id, n.message, n.detail, n.action_type, n.unit_id, n.cluster_id,
-          n.customer_id, n.phone_number, n.created_at
+          n.customer_id, n.phone_number, n.payment_id, n.created_at
         FROM notifications n`,
       table: 'notifications',
       alias: 'n',
@@ -106,6 +108,7 @@ export class NotificationsRepository {
         cluster_id: null,
         customer_id: null,
         phone_number: null,
+        payment_id: null,
         ...n,
         created_at: n.created_at ?? now,
         search_text: searchKey(n.message),

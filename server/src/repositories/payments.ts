@@ -48,6 +48,10 @@ export interface PaymentFilter {
   purchase_id?: number;
   /** Words in the sender's or customer's name, the reference or the unit. */
   query?: string;
+  /** The confirmations for one customer, or for the customers of one agent. */
+  customer_id?: number;
+  agent_id?: number;
+  id?: number;
 }
 
 export interface PaymentDecision {
@@ -211,6 +215,9 @@ export class PaymentsRepository {
       [
         ['c.status', 'status', filter.status],
         ['c.purchase_id', 'purchase_id', filter.purchase_id],
+        ['c.customer_id', 'customer_id', filter.customer_id],
+        ['cu.agent_id', 'agent_id', filter.agent_id],
+        ['c.id', 'id', filter.id],
       ],
       ['c.sender_name', 'cu.name', 'c.ref_number', 'u.name'],
       filter.query,

@@ -75,6 +75,7 @@ export interface NotificationRow {
   cluster_id: number | null;
   customer_id: number | null;
   phone_number: string | null;
+  payment_id?: number | null;
   created_at: string;
 }
 

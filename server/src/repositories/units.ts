@@ -1,5 +1,6 @@
 import type { Sql } from '../db/sql';
-import { searchKey } from '../lib/params';
+import { PAGE_SIZE, needle, searchKey } from '../lib/params';
+import { likePattern } from './likes';
 import { searchableList } from './search';
 import { rowsByIds, splitNames, type UnitRow } from './types';
 
@@ -14,6 +15,27 @@ type RawUnit = Omit<UnitRow, 'images'> & { images: string | null };
 const toRow = (raw: RawUnit): UnitRow => ({ ...raw, images: splitNames(raw.images) });
 
 export type NewUnit = Omit<UnitRow, 'id'>;
+
+/** A unit list's optional filters and order; none set is the list in its own order. */
+export interface UnitFilter {
+  /** Only the units that are still available. */
+  availableOnly?: boolean;
+  minPrice?: number;
+  maxPrice?: number;
+  sort?: 'price_asc' | 'price_desc' | 'newest';
+}
+
+export const hasUnitFilter = (f: UnitFilter) =>
+  Boolean(f.availableOnly || f.minPrice !== undefined || f.maxPrice !== undefined || f.sort);
+
+// Each order walks an index that starts with the cluster (and availability,
+// when only available units are asked for), so a page costs a few index steps.
+const ORDERS: Record<NonNullable<UnitFilter['sort']> | 'list', string> = {
+  list: 'u.id',
+  price_asc: 'u.price, u.id',
+  price_desc: 'u.price DESC, u.id DESC',
+  newest: 'u.id DESC',
+};
 
 /** What a unit is found by in searches. */
 export const unitSearchKey = (
@@ -39,6 +61,51 @@ export class UnitsRepository {
 
   async listByCluster(clusterId: number, page: number, query: string): Promise<UnitRow[]> {
     return (await this.list.page({ owner: clusterId }, page, query)).map(toRow);
+  }
+
+  /** A page of the cluster's units, filtered and ordered; the search text as likePattern finds it. */
+  async listFiltered(
+    clusterId: number,
+    page: number,
+    query: string,
+    filter: UnitFilter,
+  ): Promise<UnitRow[]> {
+    if (!hasUnitFilter(filter)) return this.listByCluster(clusterId, page, query);
+    const parts = ['u.cluster_id = @cluster'];
+    const params: Record<string, unknown> = {
+      cluster: clusterId,
+      limit: PAGE_SIZE,
+      offset: page * PAGE_SIZE,
+    };
+    if (filter.availableOnly) parts.push('u.available = 1');
+    if (filter.minPrice !== undefined) {
+      parts.push('u.price >= @min');
+      params.min = filter.minPrice;
+    }
+    if (filter.maxPrice !== undefined) {
+      parts.push('u.price <= @max');
+      params.max = filter.maxPrice;
+    }
+    // Within one cluster the search looks at that cluster's rows only.
+    if (needle(query) !== '') {
+      parts.push("u.search_text LIKE @pattern ESCAPE '\\'");
+      params.pattern = likePattern(query);
+    }
+    const rows = await this.sql.all<RawUnit>(
+      `${select(this.sql)} WHERE ${parts.join(' AND ')}
+       ORDER BY ${ORDERS[filter.sort ?? 'list']} LIMIT @limit OFFSET @offset`,
+      params,
+    );
+    return rows.map(toRow);
+  }
+
+  /** The lowest and highest price in the cluster (0 and 0 for a cluster without units). */
+  async priceRange(clusterId: number): Promise<{ min: number; max: number }> {
+    const row = await this.sql.get<{ lo: number | null; hi: number | null }>(
+      'SELECT min(price) AS lo, max(price) AS hi FROM units WHERE cluster_id = ?',
+      [clusterId],
+    );
+    return { min: Number(row?.lo ?? 0), max: Number(row?.hi ?? 0) };
   }
 
   async findById(id: number): Promise<UnitRow | undefined> {

@@ -106,7 +106,9 @@ export const Notification = Type.Object({
   action: Type.String({
     description:
       'Sales notifications of a call request: a JSON object written as text, with type ' +
-      '(call_agent or call_agent_nup), phone_number, unit, cluster, project and customer; else empty',
+      '(call_agent or call_agent_nup), phone_number, unit, cluster, project and customer; ' +
+      'a customer\'s notification of a payment decision: {"type":"payment_decision","payment_id":n}; ' +
+      'else empty',
   }),
 });
 

@@ -378,6 +378,8 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
         description: project.description,
         thumbnail: viewName(p),
       });
+      // The first project's bank offers its buyers a lower rate than the default.
+      if (p === 0) await repos.kprRates.setRate(projectId, 6.5);
       const bank = ['BNI', 'BRI', 'Bank Jatim'][p];
       await repos.payments.createBankAccount({
         project_id: projectId,

@@ -191,6 +191,7 @@ export const adminCatalogueRoutes: FastifyPluginAsync = async (app) => {
             )
           : undefined,
         trail: project ? await app.repos.audit.forRecord('project', project.id) : [],
+        kprRate: project ? await app.repos.kprRates.rateOf(project.id) : undefined,
       },
       status,
     );

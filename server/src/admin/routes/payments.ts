@@ -61,6 +61,8 @@ export function decisionNotices(
     {
       user_id: payment.customer_id,
       detail: 1,
+      action_type: 'payment_decision',
+      payment_id: payment.id,
       message:
         status === 'received'
           ? `Pembayaran ${about} sudah kami terima. Terima kasih.`

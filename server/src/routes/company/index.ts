@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { kprRoutes } from '../shared/kpr';
+import { unitFilterRoutes } from '../shared/unitFilters';
 import { companyAuthRoutes } from './auth';
 import { companyContactRoutes } from './contact';
 import { companyNotificationRoutes } from './notification';
 import { companyPaymentRoutes } from './payment';
+import { companyPaymentHistoryRoutes } from './paymentHistory';
 import { companyProjectRoutes } from './project';
 import { companyPurchaseRoutes } from './purchase';
 import { companyResponseRoutes } from './response';
@@ -21,4 +24,7 @@ export const companyArea: FastifyPluginAsync = async (app) => {
   await app.register(companyScheduleRoutes);
   await app.register(companyScheduleSetRoutes);
   await app.register(companyPaymentRoutes);
+  await app.register(kprRoutes('sales'));
+  await app.register(unitFilterRoutes('sales'));
+  await app.register(companyPaymentHistoryRoutes);
 };

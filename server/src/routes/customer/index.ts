@@ -1,9 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { kprRoutes } from '../shared/kpr';
+import { unitFilterRoutes } from '../shared/unitFilters';
+import { customerAgentRoutes } from './agent';
 import { customerAuthRoutes } from './auth';
 import { customerNotificationRoutes } from './notification';
 import { customerPaymentRoutes } from './payment';
+import { customerPaymentHistoryRoutes } from './paymentHistory';
 import { customerProjectRoutes } from './project';
 import { customerScheduleRoutes } from './schedule';
+import { customerShortlistRoutes } from './shortlist';
 
 /** The /customer area: one token check for all of it. */
 export const customerArea: FastifyPluginAsync = async (app) => {
@@ -13,4 +18,9 @@ export const customerArea: FastifyPluginAsync = async (app) => {
   await app.register(customerNotificationRoutes);
   await app.register(customerScheduleRoutes);
   await app.register(customerPaymentRoutes);
+  await app.register(kprRoutes('customer'));
+  await app.register(unitFilterRoutes('customer'));
+  await app.register(customerAgentRoutes);
+  await app.register(customerShortlistRoutes);
+  await app.register(customerPaymentHistoryRoutes);
 };

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../../lib/errors';
 import { clusterRecord, projectRecord, unitRecord } from '../../records';
 import { answers } from '../../schemas/answers';
 import { Page, QueryId, SearchText } from '../../schemas/fields';
+import type { UnitFilter } from '../../repositories/units';
 import { Cluster, Project, Unit } from '../../schemas/records';
 
 // The catalogue reads the same for customers and agents.
@@ -19,6 +20,37 @@ const UnitQuery = Type.Object({
   cluster_id: QueryId('The cluster: an id from the cluster list'),
   page: Page,
   query: SearchText,
+});
+
+const Rupiah = (description: string) =>
+  Type.Optional(
+    Type.Integer({
+      minimum: 0,
+      maximum: Number.MAX_SAFE_INTEGER,
+      description,
+      'x-message': 'must be a whole number of rupiah',
+    }),
+  );
+
+/** The unit list's optional filters: without any, the list is the cluster's units in order. */
+const UnitListQuery = Type.Object({
+  ...UnitQuery.properties,
+  available: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: 1,
+      description: '1: only the units that are still available',
+      'x-message': 'must be 1',
+    }),
+  ),
+  min_price: Rupiah('Only units of at least this price'),
+  max_price: Rupiah('Only units of at most this price'),
+  sort: Type.Optional(
+    Type.Union([Type.Literal('price_asc'), Type.Literal('price_desc'), Type.Literal('newest')], {
+      description: 'Price low to high, high to low, or the newest units first',
+      'x-message': 'must be price_asc, price_desc or newest',
+    }),
+  ),
 });
 
 const projectPage = answers(
@@ -43,7 +75,7 @@ const catalogueSchemas = (sales: boolean) => ({
   },
   units: {
     operationId: sales ? 'listUnitSales' : 'listUnit',
-    querystring: UnitQuery,
+    querystring: UnitListQuery,
     response: unitPage,
   },
 });
@@ -81,16 +113,28 @@ async function listClusters(
   return { data: rows.map((row) => clusterRecord(row, url)) };
 }
 
+interface UnitListFilters {
+  available?: number;
+  min_price?: number;
+  max_price?: number;
+  sort?: UnitFilter['sort'];
+}
+
 async function listUnits(
   app: FastifyInstance,
   request: FastifyRequest,
-  q: ListQuery & { cluster_id: number },
+  q: ListQuery & UnitListFilters & { cluster_id: number },
   onlyPriorityPass = false,
 ) {
   const cluster = await app.repos.clusters.findById(q.cluster_id);
   if (!cluster) throw notFound('Cluster not found');
   if (onlyPriorityPass && cluster.type !== 1) throw badRequest('This cluster has no priority pass');
-  const rows = await app.repos.units.listByCluster(q.cluster_id, q.page ?? 0, q.query ?? '');
+  const rows = await app.repos.units.listFiltered(q.cluster_id, q.page ?? 0, q.query ?? '', {
+    availableOnly: q.available === 1,
+    minPrice: q.min_price,
+    maxPrice: q.max_price,
+    sort: q.sort,
+  });
   const url = app.pictures.urlFor(request);
   return { data: rows.map((row) => unitRecord(row, url)) };
 }

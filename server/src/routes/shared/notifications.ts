@@ -37,6 +37,10 @@ function actionText(
   customers: Map<number, UserRow>,
   url: UrlFor,
 ): string {
+  // A payment decision names its confirmation, which the customer's history opens.
+  if (row.action_type === 'payment_decision' && row.payment_id) {
+    return JSON.stringify({ type: 'payment_decision', payment_id: Number(row.payment_id) });
+  }
   if (!row.action_type || row.cluster_id === null) return '';
   const unit = row.unit_id === null ? undefined : found.units.get(row.unit_id);
   const cluster = found.clusters.get(row.cluster_id);

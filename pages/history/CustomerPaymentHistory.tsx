@@ -1,0 +1,7 @@
+// The customer's payment history.
+import React from 'react';
+import { PaymentHistory } from './PaymentHistory';
+
+export function CustomerPaymentHistory() {
+  return <PaymentHistory role="customer" />;
+}
