@@ -67,7 +67,9 @@ export async function startMailbox(): Promise<Mailbox> {
           return { ...mail, code: /code (?:to [^\n]*?is )?(\d{6})/.exec(mail.raw)?.[1] };
         }
         if (Date.now() > deadline) {
-          throw new Error(`no mail to ${to} within ${timeoutMs} ms (${JSON.stringify(mails.map((m) => m.to))})`);
+          throw new Error(
+            `no mail to ${to} within ${timeoutMs} ms (${JSON.stringify(mails.map((m) => m.to))})`,
+          );
         }
         await new Promise<void>((resolve) => {
           waiting.push(resolve);
