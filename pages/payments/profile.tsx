@@ -8,6 +8,8 @@ import { Palette } from '../../ui/Palette';
 import { ProfilePhoto } from '../../ui/ProfilePhoto';
 import { PageFrame } from './frame';
 import { useBlink } from '../../ui/blink';
+import type { AccountArea } from '../../backend/accountApi';
+import { AccountPanel } from '../profile/AccountPanel';
 
 export interface ProfileVariant {
   breadcrumb: string;
@@ -15,6 +17,8 @@ export interface ProfileVariant {
   name: (token: SessionRecord) => unknown;
   referralBadge: boolean;
   footer: 'customer' | 'sales';
+  /** The area of the account's own actions (verify e-mail, change password). */
+  account: AccountArea;
 }
 
 export const PROFILE_VARIANTS = {
@@ -23,6 +27,7 @@ export const PROFILE_VARIANTS = {
     name: (token) => token.nama,
     referralBadge: false,
     footer: 'customer',
+    account: 'customer',
   },
   sales: {
     // The agent's user name, not the full name.
@@ -30,6 +35,7 @@ export const PROFILE_VARIANTS = {
     name: (token) => token.name,
     referralBadge: true,
     footer: 'sales',
+    account: 'company',
   },
 } satisfies Record<string, ProfileVariant>;
 
@@ -61,7 +67,7 @@ function Value({ text, color }: { text: string; color?: string }) {
 }
 
 export function ProfileView({ variant }: { variant: ProfileVariant }) {
-  const [token] = useState(
+  const [token, setToken] = useState(
     () => component.token ?? ({ id: '', type: 'customer' } as SessionRecord),
   );
   // Nothing is reloaded: the page keeps showing the record of the session.
@@ -103,6 +109,10 @@ export function ProfileView({ variant }: { variant: ProfileVariant }) {
           <Text style={styles.label}>Status :</Text>
           <Value text={status.text} color={status.color} />
         </View>
+        <AccountPanel
+          area={variant.account}
+          onSaved={() => component.token && setToken(component.token)}
+        />
       </View>
     </PageFrame>
   );

@@ -10,6 +10,7 @@ import type { BackendAnswer, BackendApi } from '../../backend/BackendApi';
 import { rowsOf, textOf } from '../../backend/readers';
 import type { SalesSchedule, UnitSchedule } from '../../backend/records';
 import { HeaderHome } from '../../ui/HeaderHome';
+import { UnlinkedBookings } from '../sales/UnlinkedBookings';
 import { Palette } from '../../ui/Palette';
 import { PageFrame, frameStyles } from './frame';
 import { customerDate } from './scheduleDates';
@@ -23,6 +24,8 @@ import { keptWords } from '../../ui/KeptWords';
 export interface ScheduleVariant {
   load: (api: BackendApi, token: string) => Promise<BackendAnswer>;
   breadcrumb: readonly string[];
+  /** Shown after the records (the agent's bookings that reached no account). */
+  after?: React.ComponentType;
   Record: React.ComponentType<{ record: object }>;
   footer: 'customer' | 'sales';
   /** The record the placeholder rows are drawn from while the list loads. */
@@ -149,6 +152,7 @@ export const SCHEDULE_VARIANTS = {
       const units = entriesOf(sales.unit_data) as UnitSchedule[];
       return [sales.customer?.name, ...units.map((u) => u.unit_name)];
     },
+    after: UnlinkedBookings,
   },
 } satisfies Record<string, ScheduleVariant>;
 
@@ -223,6 +227,7 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
       {shown.rows.map((record, i) => (
         <Record key={i} record={record} />
       ))}
+      {variant.after ? <variant.after /> : null}
     </PageFrame>
   );
 }

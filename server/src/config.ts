@@ -25,6 +25,8 @@ export interface Limits {
   callAgentRepeatMs: number;
   /** Call-agent requests per customer per 24 hours. */
   callAgentPerDay: number;
+  /** A new e-mailed code for the same account and purpose at most this often. */
+  emailCodeEveryMs: number;
 }
 
 export interface Config {
@@ -62,6 +64,12 @@ export interface Config {
   staffIdleMs: number;
   /** A staff session ends this long after its sign-in, however busy. */
   staffSessionMaxMs: number;
+  /** smtp:// or smtps:// address of the mail server; undefined: see emailToLog. */
+  smtpUrl: string | undefined;
+  /** The From of the e-mail sent. */
+  mailFrom: string;
+  /** Without an SMTP server, outside production, e-mail (and its codes) goes to the log. */
+  emailToLog: boolean;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -82,6 +90,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytesPerDay: 100 * 1024 * 1024,
   callAgentRepeatMs: 10 * MINUTE,
   callAgentPerDay: 30,
+  emailCodeEveryMs: MINUTE,
 };
 
 export interface ConfigInput {
@@ -104,6 +113,10 @@ export interface ConfigInput {
   lockWaitMs?: number;
   staffIdleMinutes?: number;
   staffSessionHours?: number;
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** NODE_ENV is production: e-mail is never written to the log. */
+  production?: boolean;
 }
 
 export function makeConfig(input: ConfigInput = {}): Config {
@@ -129,6 +142,9 @@ export function makeConfig(input: ConfigInput = {}): Config {
     lockWaitMs: input.lockWaitMs ?? 5000,
     staffIdleMs: (input.staffIdleMinutes ?? 30) * MINUTE,
     staffSessionMaxMs: (input.staffSessionHours ?? 12) * 60 * MINUTE,
+    smtpUrl: input.smtpUrl || undefined,
+    mailFrom: input.mailFrom || 'Havrel <no-reply@havrel.example>',
+    emailToLog: !input.smtpUrl && !input.production,
   };
 }
 
@@ -160,7 +176,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
   if (trustProxy?.some((part) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(part))) {
     throw new StartupError('TRUST_PROXY must list proxy addresses or subnets, separated by commas');
   }
+  const smtpUrl = env.SMTP_URL || undefined;
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
+    throw new StartupError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
   return {
+    smtpUrl,
+    mailFrom: env.MAIL_FROM || undefined,
+    production: env.NODE_ENV === 'production',
     databaseUrl,
     trustProxy,
     databasePoolSize: positive(env, 'DATABASE_POOL_SIZE', true),

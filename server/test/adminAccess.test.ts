@@ -209,9 +209,13 @@ describe('staff sessions', () => {
     const other = await staffClient(app, 'rudi');
     await runStaffCommand(app.repos, ['disable', 'rudi']);
     assert.equal((await other.get('/admin/projects')).status, 303, 'the open session ends');
-    const refused = await signIn(new AdminClient(app), 'rudi', STAFF_PASSWORD);
-    assert.equal(refused.status, 403);
-    assert.match(refused.body, /disabled/);
+    // Disabled, the right password is answered as a wrong one is.
+    for (const password of [STAFF_PASSWORD, 'wrong-password-here']) {
+      const refused = await signIn(new AdminClient(app), 'rudi', password);
+      assert.equal(refused.status, 401);
+      assert.match(refused.body, /The name or the password is not right/);
+      assert.doesNotMatch(refused.body, /disabled/);
+    }
   });
 
   test('the sign-in goes on only to a back-office page', async () => {
@@ -221,6 +225,12 @@ describe('staff sessions', () => {
       ['//evil.example/admin', '/admin'],
       ['/admin/../customer/project/list', '/admin'],
       ['/customer/project/list', '/admin'],
+      ['/admin/%2e%2e/customer/project/list', '/admin'],
+      // Not encodable in a Location header: ignored, and the session's cookie still sent.
+      ['/admin/projects?q=Ŝ', '/admin'],
+      ['/admin/payments\u2028', '/admin'],
+      ['/admin/projects?q=é', '/admin'],
+      ['/admin/projects\r\nSet-Cookie: x=1', '/admin'],
     ]) {
       const client = new AdminClient(app);
       await client.get('/admin/login');
@@ -230,6 +240,8 @@ describe('staff sessions', () => {
         next,
       });
       assert.equal(res.location, to, next);
+      assert.equal(res.status, 303, next);
+      assert.ok(client.cookies.has('havrel_staff'), next);
     }
   });
 });

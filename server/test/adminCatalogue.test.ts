@@ -326,3 +326,24 @@ describe('CSV cells', () => {
     assert.equal(rows[619].split(',')[1], 'P619');
   });
 });
+
+describe('forms cut short', () => {
+  test('a multipart form without its closing boundary answers 400 and stores nothing', async () => {
+    const clusterId = 1;
+    const cases: Array<[string, Record<string, string>, FilePart[]]> = [
+      ['fields only', UNIT, []],
+      ['with a picture', UNIT, [jpeg('cut.jpg')]],
+      ['the token alone', {}, []],
+    ];
+    for (const [label, fields, files] of cases) {
+      await staff.get(`/admin/clusters/${clusterId}/units/new`);
+      const before = await app.repos.catalogue.unitCount(clusterId, '');
+      const res = await staff.postMultipart(`/admin/clusters/${clusterId}/units`, fields, files, {
+        cutShort: true,
+      });
+      assert.equal(res.status, 400, `${label}: ${res.body.slice(0, 200)}`);
+      assert.match(res.body, /could not be read|incomplete/, label);
+      assert.equal(await app.repos.catalogue.unitCount(clusterId, ''), before, label);
+    }
+  });
+});

@@ -101,7 +101,7 @@ export class AdminClient {
     url: string,
     fields: Record<string, FormValue>,
     files: FilePart[] = [],
-    options: { token?: string | null } = {},
+    options: { token?: string | null; cutShort?: boolean } = {},
   ): Promise<Page> {
     const boundary = `----admin${Math.random().toString(16).slice(2)}`;
     const chunks: Buffer[] = [];
@@ -126,7 +126,8 @@ export class AdminClient {
         Buffer.from('\r\n'),
       );
     }
-    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    // A form cut short ends before its closing boundary.
+    if (!options.cutShort) chunks.push(Buffer.from(`--${boundary}--\r\n`));
     const res = await this.app.inject({
       method: 'POST',
       url,

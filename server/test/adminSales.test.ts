@@ -157,8 +157,15 @@ describe('agents', () => {
     await staff.get(`/admin/agents/${agentId}`);
     await staff.post(`/admin/agents/${agentId}/status`, { status: '0' });
     assert.equal((await get(app, '/company/project/list', token, { page: 0 })).status, 401);
+    // Right and wrong passwords of a disabled account get the same answer.
     const again = await get(app, '/company/auth/login', undefined, { username: 'yusuf', password });
-    assert.equal(again.status, 403);
+    const wrong = await get(app, '/company/auth/login', undefined, {
+      username: 'yusuf',
+      password: 'not-the-password',
+    });
+    assert.equal(again.status, 401);
+    assert.deepEqual(again.body, wrong.body);
+    assert.equal(wrong.status, 401);
 
     // The disabled agent's customer who asks for an agent reaches the active agents instead.
     const lina = await login(app, 'customer', 'lina', 'lina-pass-123');

@@ -221,20 +221,28 @@ describe('requests that never reach a route, and the log', () => {
   test('secret parameters are hidden in every form, and each request is one line', async () => {
     const { lines, stream } = capture();
     const app = await makeApp({ seed: false, logger: { level: 'info', stream } });
+    // S stands for the secret; the last ones are refused as tokens but reach the log as sent.
     const FORMS = [
-      'token[]',
-      'token[a]',
-      'token[a][b]',
-      '%74oken',
-      'TOKEN',
-      'password[0]',
-      'token.x',
-      'Username',
+      'token[]=S',
+      'token[a]=S',
+      'token[a][b]=S',
+      '%74oken=S',
+      'TOKEN=S',
+      'password[0]=S',
+      'token.x=S',
+      'Username=S',
+      'token%3DS',
+      'page=0;token=S',
+      '%2574oken=S',
+      'token%00=S',
+      'to%00ken=S',
+      'tok%65n%3dS',
+      'x=1;password=S',
     ];
     for (const [i, form] of FORMS.entries()) {
       const secret = `hidden-${i}-value`;
       rememberSecret(secret);
-      await app.inject(`/customer/project/list?${form}=${secret}&page=0&query=`);
+      await app.inject(`/customer/project/list?${form.replace('S', secret)}&page=0&query=`);
     }
     await app.inject('/health');
     const requestLines = lines.map((line) => JSON.parse(line)).filter((entry) => entry.reqId);

@@ -80,6 +80,35 @@ describe('start-up checks', () => {
   );
 
   test(
+    "a missing or foreign driver's native file is named as such, and the database is left alone",
+    onlyOn('sqlite'),
+    async () => {
+      const dir = tempDir();
+      const foreign = path.join(dir, 'better_sqlite3.node');
+      fs.writeFileSync(foreign, 'not a shared library');
+      const CASES: Array<[string, string]> = [
+        ['no file', path.join(dir, 'gone', 'better_sqlite3.node')],
+        ['not a library', foreign],
+      ];
+      for (const [label, nativeBinding] of CASES) {
+        const file = await seededFile();
+        const before = fs.readFileSync(file);
+        assert.throws(
+          () => openDatabase(file, { nativeBinding }),
+          (error: unknown) =>
+            error instanceof StartupError &&
+            /native module \(better-sqlite3\)/.test(error.message) &&
+            /npm rebuild better-sqlite3/.test(error.message) &&
+            !/damaged|move it away/.test(error.message) &&
+            !error.message.includes('\n'),
+          label,
+        );
+        assert.deepEqual(fs.readFileSync(file), before, label);
+      }
+    },
+  );
+
+  test(
     'a data folder that cannot be written is named with the reason',
     onlyOn('sqlite'),
     async () => {
@@ -172,6 +201,8 @@ describe('start-up checks', () => {
     const again = await start(dataDir, port, env);
     try {
       assert.match(again.output(), /demo password: unchanged/);
+      // Without SMTP_URL in development, the start says where the codes go.
+      assert.match(again.output(), /e-mail: no SMTP_URL, so e-mail .* is written to this log/);
       assertNoSecrets(again.output(), 'a later start');
     } finally {
       await kill(again);

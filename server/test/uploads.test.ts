@@ -280,6 +280,25 @@ describe('records refer to uploads of ours only', () => {
         agent,
         booking([own, 'https://evil.example/ktp.jpg']),
       ],
+      // Kept as sent, so shown from wherever they point: our upload under another host is not ours.
+      [
+        'our receipt under another host',
+        '/customer/payment/confirmation',
+        customer,
+        confirmation(own.replace('http://localhost:80', 'https://evil.example')),
+      ],
+      [
+        'our document under another host',
+        '/company/purchase/add',
+        agent,
+        booking([own.replace('http://localhost:80', 'http://localhost.evil.example')]),
+      ],
+      [
+        'our receipt with credentials before the host',
+        '/customer/payment/confirmation',
+        customer,
+        confirmation(own.replace('http://localhost:80', 'http://localhost:80@evil.example')),
+      ],
     ];
     for (const [label, url, token, body] of CASES) {
       const res = await post(full, url, token, body);

@@ -142,7 +142,12 @@ export interface PictureForm {
 export async function openMultipartForm(request: FastifyRequest, _reply: FastifyReply) {
   if (!request.isMultipart()) throw new HttpError(400, 'This form must be sent with its pictures.');
   const parts = request.parts({ limits: MULTIPART_LIMITS });
-  const first = await parts.next();
+  let first: Awaited<ReturnType<typeof parts.next>>;
+  try {
+    first = await parts.next();
+  } catch (error) {
+    throw formReadError(error);
+  }
   if (!first.done && first.value.type === 'field' && first.value.fieldname === '_csrf') {
     request.formToken = String(first.value.value);
   }
@@ -194,21 +199,40 @@ export async function readPictureForm(
       try {
         form.pictures[part.fieldname].push(await app.pictures.accept(bytes, PICTURE_AREA));
       } catch (error) {
-        if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
+        if (!(error instanceof HttpError) || error.statusCode >= 500) {
+          throw new StoreFailure(error);
+        }
         form.pictureErrors.push(`${name}: ${error.message}`);
       }
     }
   } catch (error) {
-    const code = (error as { code?: string }).code;
-    if (code === 'FST_FILES_LIMIT') {
-      throw new HttpError(413, `Send at most ${MAX_PICTURES} pictures at a time.`);
-    }
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new HttpError(413, 'The form has too many fields.');
-    }
-    if (error instanceof HttpError) throw error;
-    if (code?.startsWith('FST_')) throw new HttpError(400, 'The form could not be read.');
-    throw error;
+    // Storing a picture failed on our side (a full disk): that error as it is.
+    if (error instanceof StoreFailure) throw error.cause;
+    throw formReadError(error);
   }
   return form;
+}
+
+/** Wraps a failure of ours while storing, so it is not taken for a malformed form. */
+class StoreFailure extends Error {
+  constructor(override readonly cause: unknown) {
+    super('storing a picture failed');
+  }
+}
+
+/**
+ * The parser's complaints as answers: its limits as 413, anything else it
+ * throws (a body cut short before its closing boundary, a malformed part
+ * header) as a form that could not be read.
+ */
+function formReadError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  const code = (error as { code?: string }).code;
+  if (code === 'FST_FILES_LIMIT') {
+    return new HttpError(413, `Send at most ${MAX_PICTURES} pictures at a time.`);
+  }
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return new HttpError(413, 'The form has too many fields.');
+  }
+  return new HttpError(400, 'The form could not be read: it is incomplete or malformed.');
 }

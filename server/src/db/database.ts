@@ -23,7 +23,7 @@ export function ensureWritableDir(dir: string, what: string): void {
  * date. A damaged or unreadable file stops the start with one line naming it,
  * instead of routes failing one by one later.
  */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, options: { nativeBinding?: string } = {}): Db {
   ensureWritableDir(path.dirname(file), 'data folder');
   if (fs.existsSync(file)) {
     try {
@@ -34,7 +34,18 @@ export function openDatabase(file: string): Db {
   }
   let db: Db | undefined;
   try {
-    db = new Database(file);
+    db = new Database(file, options);
+  } catch (error) {
+    if (isMissingDriver(error)) {
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      throw new StartupError(
+        `The SQLite driver's native module (better-sqlite3) could not be loaded (${reason}); ` +
+          'the database was not opened. Reinstall it for this Node.js with `npm rebuild better-sqlite3`.',
+      );
+    }
+    throw databaseDamaged(file, error);
+  }
+  try {
     db.pragma('journal_mode = WAL');
     // FULL: an answered write survives a crash of the machine, not only of the process.
     db.pragma('synchronous = FULL');
@@ -47,14 +58,33 @@ export function openDatabase(file: string): Db {
     fillUsernameKeys(db);
     return db;
   } catch (error) {
-    db?.close();
+    db.close();
     if (error instanceof StartupError) throw error;
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new StartupError(
-      `The database ${file} is damaged or not a database (${reason.split('\n')[0]}); ` +
-        'restore it from a backup or move it away to start with a new one.',
-    );
+    throw databaseDamaged(file, error);
   }
+}
+
+function databaseDamaged(file: string, error: unknown): StartupError {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new StartupError(
+    `The database ${file} is damaged or not a database (${reason.split('\n')[0]}); ` +
+      'restore it from a backup or move it away to start with a new one.',
+  );
+}
+
+/**
+ * The driver's compiled part is missing or built for another Node.js: a fault
+ * of the installation, never of the file (SQLite's own errors are SqliteErrors).
+ */
+function isMissingDriver(error: unknown): boolean {
+  if (error instanceof Database.SqliteError) return false;
+  const code = (error as { code?: string }).code;
+  const message = error instanceof Error ? error.message : '';
+  return (
+    code === 'MODULE_NOT_FOUND' ||
+    code === 'ERR_DLOPEN_FAILED' ||
+    /bindings file|NODE_MODULE_VERSION|\.node\b/.test(message)
+  );
 }
 
 /** Applies the numbered files of migrations/ that this database has not seen, in order. */

@@ -1,20 +1,37 @@
-const SECRET_PARAMS = new Set(['token', 'password', 'username']);
+const SECRET_WORDS = /token|password|username/;
 
-/** A query parameter's name as a parser may read it: decoded, and token[] or token[a] as token. */
-function baseName(rawName: string): string | undefined {
-  let name: string;
-  try {
-    name = decodeURIComponent(rawName.replace(/\+/g, ' '));
-  } catch {
-    return undefined;
+/**
+ * A query pair as any parser might come to read it: decoded until it stays the
+ * same (a name encoded twice, %2574oken), folded, and with everything but
+ * letters dropped, so "token%00", "to\u0000ken" and "page=0;token" all show
+ * their secret word.
+ */
+function lettersOf(pair: string): string {
+  let text = pair.replace(/\+/g, ' ');
+  for (let i = 0; i < 5; i++) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(text);
+    } catch {
+      // A stray % stops decoding there; what is decoded so far is looked at.
+      decoded = text.replace(/%([0-9a-f]{2})/gi, (_m, hex: string) =>
+        String.fromCharCode(Number.parseInt(hex, 16)),
+      );
+    }
+    if (decoded === text) break;
+    text = decoded;
   }
-  return name
-    .split(/[[.\]]/)[0]
-    .trim()
-    .toLowerCase();
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[^a-z]/g, '');
 }
 
-/** The request address with the values of secret query parameters replaced, for logs. */
+/**
+ * The request address for logs: a query pair in which a secret word shows in
+ * any spelling, in its name or its value, is logged by its name alone (at most
+ * 40 characters of it, cut before any separator a parser might honour).
+ */
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?');
   if (mark < 0) return url;
@@ -22,12 +39,9 @@ export function redactUrl(url: string): string {
     .slice(mark + 1)
     .split('&')
     .map((pair) => {
-      const eq = pair.indexOf('=');
-      const rawName = eq < 0 ? pair : pair.slice(0, eq);
-      const name = baseName(rawName);
-      // An undecodable name is logged shortened, its value hidden.
-      if (name === undefined) return `${rawName.slice(0, 40)}=[redacted]`;
-      return SECRET_PARAMS.has(name) ? `${rawName}=[redacted]` : pair;
+      if (!SECRET_WORDS.test(lettersOf(pair))) return pair;
+      const name = pair.split(/[=;%]/)[0].slice(0, 40);
+      return `${name}=[redacted]`;
     });
   return `${url.slice(0, mark)}?${params.join('&')}`;
 }

@@ -12,8 +12,8 @@ import type { UrlFor } from '../records';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const PICTURE_NAME = /^[a-z0-9-]{1,80}\.jpg$/;
 const UPLOAD_NAME = /^[0-9a-f]{32}\.jpg$/;
-/** Our own upload addresses: any origin (the app may reach us by several), our path and name. */
-const UPLOAD_ADDRESS = /^(?:https?:\/\/[^/?#\s]+)?\/pictures\/([0-9a-f]{32}\.jpg)$/;
+/** Upload addresses: an origin (or none), our path and name. */
+const UPLOAD_ADDRESS = /^(?:https?:\/\/([^/?#\s@]+))?\/pictures\/([0-9a-f]{32}\.jpg)$/;
 const DAY_MS = 24 * 3600_000;
 const SWEEP_EVERY_MS = 3600_000;
 const SWEEP_BATCH = 500;
@@ -27,8 +27,16 @@ export interface Pictures {
   accept(bytes: Buffer, area: string): Promise<string>;
   /** Reads the one "image" part of a multipart upload, re-encodes it and stores it. */
   receive(request: FastifyRequest, area: string): Promise<{ image_url: string; file_name: string }>;
-  /** The stored name behind one of our upload addresses; anything else is refused. */
+  /**
+   * The stored name behind an upload address of any host (for records that keep
+   * the name only, so the address shown follows our host); anything else is refused.
+   */
   uploadName(address: string, field: string): string;
+  /**
+   * The stored name behind one of our own upload addresses, kept as sent: its
+   * host must be the one the request came to or the public address.
+   */
+  ownUploadName(address: string, field: string, request: FastifyRequest): string;
   /** Deletes uploads that no record took within a day; returns how many files went. */
   sweep(now?: number): Promise<number>;
 }
@@ -69,6 +77,7 @@ function memoryBudget(): UploadBudget {
 
 export const uploadsPlugin = shared(async (app) => {
   const { picturesDir, publicUrl, limits } = app.config;
+  const publicHost = publicUrl ? new URL(publicUrl).host.toLowerCase() : undefined;
   let store: PictureStore;
   if (app.config.picturesIn === 'database') {
     store = new DatabasePictureStore(app.repos.pictures, UPLOAD_NAME);
@@ -160,9 +169,19 @@ export const uploadsPlugin = shared(async (app) => {
     },
 
     uploadName(address, field) {
-      const name = address.match(UPLOAD_ADDRESS)?.[1];
+      const name = address.match(UPLOAD_ADDRESS)?.[2];
       if (!name) throw badRequest(`${field} must be the address of a picture uploaded here.`);
       return name;
+    },
+
+    ownUploadName(address, field, request) {
+      const match = address.match(UPLOAD_ADDRESS);
+      const host = match?.[1]?.toLowerCase();
+      const ours = host === undefined || host === request.host.toLowerCase() || host === publicHost;
+      if (!match || !ours) {
+        throw badRequest(`${field} must be the address of a picture uploaded here.`);
+      }
+      return match[2];
     },
 
     async sweep(now = Date.now()) {

@@ -16,9 +16,18 @@ import { queryOf } from '../lists';
 
 export const MIN_PASSWORD = 12;
 
-/** Where to go after signing in: a back-office page, never another site. */
+/**
+ * Where to go after signing in: a back-office page, never another site. Only
+ * printable ASCII goes into a Location header; anything else is ignored.
+ */
 function nextPage(raw: string | undefined): string {
-  if (!raw || !raw.startsWith(`${ADMIN_PATH}/`) || /[\\\s]|\/\/|\/\.\.?\//.test(raw)) {
+  if (
+    !raw ||
+    raw.length > 2000 ||
+    !raw.startsWith(`${ADMIN_PATH}/`) ||
+    !/^[\x21-\x7e]+$/.test(raw) ||
+    /\\|\/\/|\/\.\.?(\/|$|\?)|%2e/i.test(raw)
+  ) {
     return ADMIN_PATH;
   }
   return raw;
@@ -55,7 +64,9 @@ export const adminAuthRoutes: FastifyPluginAsync = async (app) => {
       await app.loginAddressLimit(request);
       const ticket = await app.loginGuard.admit(`staff:${usernameKey(username)}`, request.ip);
       const staff = await app.repos.staff.findByUsername(username);
-      if (!(await verifyPassword(password, staff?.password_hash)) || !staff) {
+      // A disabled account is refused as a wrong password is, so the page never confirms one.
+      const valid = await verifyPassword(password, staff?.password_hash);
+      if (!valid || !staff || staff.status !== 1) {
         return loginPage(
           request,
           reply,
@@ -65,14 +76,6 @@ export const adminAuthRoutes: FastifyPluginAsync = async (app) => {
       }
       await app.loginGuard.succeeded(ticket);
       await app.loginAddressLimit(request, true);
-      if (staff.status !== 1) {
-        return loginPage(
-          request,
-          reply,
-          { username, next, error: 'This staff account is disabled.' },
-          403,
-        );
-      }
       const token = await app.repos.staff.openSession(staff.id);
       reply.setCookie(STAFF_COOKIE, token, cookieOptions(app, request));
       return reply.redirect(

@@ -108,6 +108,6 @@ export const companyPaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/payment/confirmation', { schema: confirmationSchema }, async (request) => {
     const body = request.body;
     const customer = await customerOfAgent(request, idValue(body.customer_id, 'customer_id'));
-    return confirmPayment(app, body, customer, currentUser(request), agentAccountText);
+    return confirmPayment(app, request, body, customer, currentUser(request), agentAccountText);
   });
 };

@@ -136,7 +136,9 @@ export const companyPurchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       deal_price: String(amountValue(body.deal_price, 'deal_price')),
       images: body.images ?? [],
     };
-    const uploads = fields.images.map((image, i) => app.pictures.uploadName(image, `images[${i}]`));
+    const uploads = fields.images.map((image, i) =>
+      app.pictures.ownUploadName(image, `images[${i}]`, request),
+    );
     const method = methodId(body.method);
     if (method !== null && !(await app.repos.purchases.findMethod(method))) {
       throw badRequest('Unknown payment method');

@@ -81,6 +81,6 @@ export const customerPaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/payment/confirmation', { schema: confirmationSchema }, (request) => {
     const customer = currentUser(request);
-    return confirmPayment(app, request.body, customer, customer, customerAccountText);
+    return confirmPayment(app, request, request.body, customer, customer, customerAccountText);
   });
 };

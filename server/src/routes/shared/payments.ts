@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { badRequest, notFound } from '../../lib/errors';
 import { amountValue, idValue } from '../../lib/params';
@@ -94,6 +94,7 @@ export type BankAccount = Awaited<ReturnType<typeof bankAccountsOf>>[number];
  */
 export async function confirmPayment(
   app: FastifyInstance,
+  request: FastifyRequest,
   body: Confirmation,
   customer: UserRow,
   submittedBy: UserRow,
@@ -126,7 +127,7 @@ export async function confirmPayment(
   };
   const confirmationId = await app.repos.payments.confirm(
     confirmation,
-    app.pictures.uploadName(receiptUrl, 'receipt_url'),
+    app.pictures.ownUploadName(receiptUrl, 'receipt_url', request),
   );
   return { data: { id: confirmationId, unit_id: owned.unit_id, purpose: purpose.name } };
 }

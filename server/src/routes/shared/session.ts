@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { currentUser } from '../../plugins/auth';
 import { accountRecord } from '../../records';
-import { badRequest, HttpError, unauthorized } from '../../lib/errors';
+import { badRequest, unauthorized } from '../../lib/errors';
 import { verifyPassword } from '../../lib/secrets';
 import { usernameKey } from '../../lib/text';
 import type { Role } from '../../repositories/types';
@@ -25,7 +25,7 @@ const loginSchema = (operationId: string) => ({
   querystring: LoginQuery,
   response: answers(Login, 'The session token and the account', {
     public: true,
-    also: [401, 403, 429],
+    also: [401, 429],
   }),
 });
 
@@ -61,10 +61,10 @@ async function signIn(
   const ticket = await app.loginGuard.admit(`${role}:${usernameKey(username)}`, request.ip);
   const user = await app.repos.users.findByUsername(role, username);
   const valid = await verifyPassword(password, user?.password_hash);
-  if (!user || !valid) throw unauthorized('Username atau password salah.');
+  // A disabled account is refused as a wrong password is, so the answer never confirms one.
+  if (!user || !valid || user.status !== 1) throw unauthorized('Username atau password salah.');
   await app.loginGuard.succeeded(ticket);
   await app.loginAddressLimit(request, true);
-  if (user.status !== 1) throw new HttpError(403, 'Akun Anda tidak aktif.');
   const token = await app.repos.sessions.open(user.id, role);
   return { data: { token, user: accountRecord(user, app.pictures.urlFor(request)) } };
 }
