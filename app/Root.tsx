@@ -7,14 +7,18 @@ import type { TokenRejectedHandler } from '../backend/BackendApi';
 import { backendMessage } from '../backend/BackendError';
 import type { LoginData } from '../backend/records';
 import { onBackPress, exitApp } from '../platform/back';
+import { appHistory } from '../platform/history';
 import { showDialog } from '../platform/dialog';
 import { AppStatusBar } from '../platform/statusBar';
 import { Palette } from '../ui/Palette';
+import { parsePath } from './address';
 import { Drawer } from './Drawer';
+import { openAddress } from './openAddress';
 import { PageBoundary } from './PageBoundary';
 import { PageController } from './pageController';
 import type { PageName } from './pageNames';
 import { PAGES, SIDE_MENUS } from './pages';
+import { PlaceKeeper, putRecords, samePath, savedPlace } from './place';
 import { PushRegistration } from './pushRegistration';
 import {
   buildSessionRecord,
@@ -27,6 +31,9 @@ import { component, type DrawerApi, type RootApi } from './store';
 
 export const RESTORE_DELAY_MS = 10;
 
+/** Addresses that open the same page with or without a session: nothing to open after sign-in. */
+const SIGNED_OUT_PATHS = new Set(['/', '/login', '/signup', '/sales/login', '/projects']);
+
 /** Shown when the backend drops a session without saying why. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 
@@ -35,6 +42,9 @@ export class RootController extends PageController implements RootApi {
   readonly push = new PushRegistration();
   /** Tokens of sessions that have ended in this run; late 401s to them are quiet. */
   private endedTokens = new Set<string>();
+  /** An address opened while signed out: shown after the next sign-in. */
+  pendingPath: string | undefined = undefined;
+  readonly place = new PlaceKeeper(this);
 
   saveData(loginData: unknown): void {
     this.startSession(loginData, 'customer');
@@ -82,8 +92,15 @@ export class RootController extends PageController implements RootApi {
     return this.endedTokens.has(token);
   };
 
-  /** Picks the first page from the session kept on the device. */
+  /**
+   * Picks the first page from the session kept on the device: the tab's last
+   * place on a reload, else the page the address names, else the home page.
+   * Signed out, an address that needs a session is opened after sign-in.
+   */
   async restore(): Promise<void> {
+    const path = await appHistory.initialPath().catch(() => undefined);
+    const saved = savedPlace();
+    const reload = saved && path !== undefined && samePath(saved.path, path) ? saved : undefined;
     try {
       for (const role of ['customer', 'sales'] as const) {
         const loginData = await readStoredSession(role);
@@ -91,14 +108,34 @@ export class RootController extends PageController implements RootApi {
           this.endedTokens.delete(loginData.token);
           component.setToken(buildSessionRecord(loginData, role));
           this.setSideMenu(role);
-          this.showPage(role === 'customer' ? 'CustomerHome' : 'SalesHome');
+          if (reload?.role === role) {
+            putRecords(reload.records);
+            this.showPlace(reload.page, reload.backStack);
+          } else {
+            this.showPage(role === 'customer' ? 'CustomerHome' : 'SalesHome');
+            this.openPath(path, role);
+          }
           return;
         }
       }
     } catch {
       console.warn('Reading the stored session failed');
     }
+    if (reload && reload.role === null) {
+      this.showPlace(reload.page, reload.backStack);
+      return;
+    }
+    const address = path === undefined ? undefined : parsePath(path);
+    if (address && (address.pages.customer ?? address.pages.sales) && !SIGNED_OUT_PATHS.has(path!))
+      this.pendingPath = path;
     this.showPage('CustomerLogin');
+  }
+
+  /** Opens an address beyond the home page once the session is known. */
+  private openPath(path: string | undefined, role: Role) {
+    this.pendingPath = undefined;
+    if (path === undefined || SIGNED_OUT_PATHS.has(path.split(/[?#]/)[0])) return;
+    void openAddress(parsePath(path), role, (page, backStack) => this.showPlace(page, backStack));
   }
 
   /** The back button: back through the stack, or ask before leaving. */
@@ -126,6 +163,7 @@ export class RootController extends PageController implements RootApi {
       () => {
         this.setSideMenu(role);
         this.showPage(role === 'customer' ? 'CustomerHome' : 'SalesHome');
+        this.openPath(this.pendingPath, role);
       },
       () => console.warn(`Storing the ${role} session failed`),
     );
@@ -160,12 +198,16 @@ export function Root() {
     const offBack = onBackPress(controller.handleBack);
     const stopPush = controller.push.start();
     const offSession = onSessionRejected(controller.sessionRejected);
+    const offPlace = controller.place.start();
+    const offSync = controller.subscribe(() => controller.place.sync());
     const timer = setTimeout(() => void controller.restore(), RESTORE_DELAY_MS);
     return () => {
       clearTimeout(timer);
       offBack();
       stopPush();
       offSession();
+      offPlace();
+      offSync();
     };
   }, [controller]);
 
