@@ -131,6 +131,13 @@ export class RootController extends PageController implements RootApi {
     this.showPage('CustomerLogin');
   }
 
+  /** A link opened while the app runs: now when signed in, else after sign-in. */
+  openLink(path: string): void {
+    const role = component.token?.type;
+    if (role) this.openPath(path, role);
+    else this.pendingPath = path;
+  }
+
   /** Opens an address beyond the home page once the session is known. */
   private openPath(path: string | undefined, role: Role) {
     this.pendingPath = undefined;
@@ -199,6 +206,7 @@ export function Root() {
     const stopPush = controller.push.start();
     const offSession = onSessionRejected(controller.sessionRejected);
     const offPlace = controller.place.start();
+    const offOpen = appHistory.onOpen((path) => controller.openLink(path));
     const offSync = controller.subscribe(() => controller.place.sync());
     const timer = setTimeout(() => void controller.restore(), RESTORE_DELAY_MS);
     return () => {
@@ -207,6 +215,7 @@ export function Root() {
       stopPush();
       offSession();
       offPlace();
+      offOpen();
       offSync();
     };
   }, [controller]);

@@ -3,25 +3,37 @@
 import * as Linking from 'expo-linking';
 import type { AppHistory } from './historyTypes';
 
-export type { AppHistory, HistoryEntry } from './historyTypes';
-
 const tab = new Map<string, string>();
 
-export const appHistory: AppHistory = {
+/** The app's path in a link: havrel://projects/1 parses with "projects" as the host. */
+function pathOfLink(url: string): string {
+  const { hostname, path } = Linking.parse(url);
+  return '/' + [hostname, path].filter(Boolean).join('/');
+}
+
+export const platformHistory: AppHistory = {
   async initialPath() {
     const url = await Linking.getInitialURL();
-    if (!url) return undefined;
-    const { hostname, path } = Linking.parse(url);
-    // havrel://projects/1 parses with "projects" as the host.
-    return '/' + [hostname, path].filter(Boolean).join('/');
+    return url ? pathOfLink(url) : undefined;
   },
   current: () => undefined,
   push: () => undefined,
   replace: () => undefined,
   back: () => undefined,
   onMove: () => () => undefined,
+  onOpen(listener) {
+    const sub = Linking.addEventListener('url', ({ url }) => listener(pathOfLink(url)));
+    return () => sub.remove();
+  },
   leave: () => false,
   tabGet: (key) => tab.get(key) ?? null,
   tabSet: (key, value) => void tab.set(key, value),
-  addressOf: (path) => Linking.createURL(path.replace(/^\//, '')),
+  addressOf(path) {
+    try {
+      return Linking.createURL(path.replace(/^\//, ''));
+    } catch {
+      // No app manifest to read the scheme from (a test run): the app's own scheme.
+      return `havrel:/${path}`;
+    }
+  },
 };

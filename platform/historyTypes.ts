@@ -22,6 +22,8 @@ export interface AppHistory {
   back(): void;
   /** Told of each move through the history by the user: the entry reached (undefined: one not the app's). */
   onMove(listener: (entry: HistoryEntry | undefined) => void): () => void;
+  /** Told of each address the app is asked to open while it runs (a deep link on a phone). */
+  onOpen(listener: (path: string) => void): () => void;
   /** Leaves the app by the history, as far back as the first entry. */
   leave(): boolean;
   /** Storage of this tab only, kept over a reload. */

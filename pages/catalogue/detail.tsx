@@ -16,6 +16,7 @@ import { GREEN, RED, Wrench } from './cards';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { Touchable } from '../../ui/Touchable';
 import { failureReason } from '../../backend/BackendError';
+import { ShareAction } from './ShareAction';
 
 export const GREEN_GRADIENT = ['#00bd25', '#00ae23', '#00a120', '#009a1f'] as const;
 export const BLUE_GRADIENT = [
@@ -133,7 +134,10 @@ export function DetailFrame({
       <Breadcrumb data={breadcrumb} />
       <TitleRow title={title} price={price} below={<Availability available={available} />} />
       <SpecLines lines={lines} />
-      <View style={styles.buttons}>{buttons}</View>
+      <View style={styles.buttons}>
+        {buttons}
+        <ShareAction title={title} />
+      </View>
     </PictureFrame>
   );
 }

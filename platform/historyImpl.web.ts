@@ -1,8 +1,6 @@
 // The browser's history and address bar, and the tab's session storage.
 import type { AppHistory, HistoryEntry } from './historyTypes';
 
-export type { AppHistory, HistoryEntry } from './historyTypes';
-
 const MARK = 'havrel';
 
 function entryOf(state: unknown): HistoryEntry | undefined {
@@ -20,7 +18,7 @@ function safely(write: () => void) {
   }
 }
 
-export const appHistory: AppHistory = {
+export const platformHistory: AppHistory = {
   initialPath: async () => window.location.pathname + window.location.search,
   current: () => entryOf(window.history.state),
   push: (path, entry) =>
@@ -33,6 +31,8 @@ export const appHistory: AppHistory = {
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   },
+  // A link to the app's origin loads the page anew: nothing arrives while it runs.
+  onOpen: () => () => undefined,
   leave() {
     const pos = entryOf(window.history.state)?.pos ?? 0;
     if (window.history.length > pos + 1) window.history.go(-(pos + 1));
