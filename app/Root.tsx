@@ -2,12 +2,14 @@
 // drawer with the side menu, the back button, and the sign-in session.
 import React, { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { onSessionRejected } from '../backend/api';
+import { getApi, onSessionRejected } from '../backend/api';
 import type { TokenRejectedHandler } from '../backend/BackendApi';
 import { backendMessage } from '../backend/BackendError';
 import type { LoginData } from '../backend/records';
 import { onBackPress, exitApp } from '../platform/back';
 import { appHistory } from '../platform/history';
+import { appShell } from '../platform/shell';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { showDialog } from '../platform/dialog';
 import { AppStatusBar } from '../platform/statusBar';
 import { Palette } from '../ui/Palette';
@@ -182,9 +184,19 @@ export class RootController extends PageController implements RootApi {
   }
 }
 
+/** A new build is ready: now, at the user's word, or at the next start. */
+function offerUpdate(apply: () => void) {
+  showDialog(
+    'New version available',
+    'Reload now to use it? Otherwise it is used from the next start.',
+    [{ text: 'Later' }, { text: 'Reload', onPress: apply }],
+  );
+}
+
 export function Root() {
   const [controller] = useState(() => new RootController());
   const drawerRef = useRef<DrawerApi>(null);
+  const [online, setOnline] = useState(true);
   const selectedPage: PageName = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.selectedPage,
@@ -207,6 +219,8 @@ export function Root() {
     const offSession = onSessionRejected(controller.sessionRejected);
     const offPlace = controller.place.start();
     const offOpen = appHistory.onOpen((path) => controller.openLink(path));
+    const offConnectivity = appShell.onConnectivity(setOnline, `${getApi().baseUrl}/health`);
+    appShell.startUpdates(offerUpdate);
     const offSync = controller.subscribe(() => controller.place.sync());
     const timer = setTimeout(() => void controller.restore(), RESTORE_DELAY_MS);
     return () => {
@@ -216,6 +230,7 @@ export function Root() {
       offSession();
       offPlace();
       offOpen();
+      offConnectivity();
       offSync();
     };
   }, [controller]);
@@ -226,6 +241,7 @@ export function Root() {
   return (
     <View style={styles.fill}>
       <AppStatusBar color={Palette.toresaPrimary1} />
+      {online ? null : <OfflineBanner />}
       <Drawer
         ref={drawerRef}
         content={

@@ -1,14 +1,17 @@
 // The browser build as a web app: an address per page, a reload that keeps
 // the place, Back and Forward through the history, shared addresses.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from './appServer';
-import { phonePage } from './browser';
+import { PHONE, phoneContext, phonePage, recordingPage } from './browser';
 import { journeyOfFile } from './journey';
-import { DEMO_USER, signedIn } from './session';
+import { lookAt } from './look';
+import { DEMO_USER, loginData, signedIn } from './session';
 
 const journey = journeyOfFile();
+const SHOTS = join(__dirname, 'output', 'webApp');
 
 const row = (page: Page, text: string) =>
   page.getByTestId('list-row').filter({ hasText: text }).first();
@@ -120,4 +123,62 @@ test('an address of a unit that does not exist opens the home page with a short 
     errors.filter((e) => !/status of 404/.test(e)),
     [],
   );
+});
+
+test('offline, a reload shows the app from its shell with the offline banner', async () => {
+  const context = await phoneContext(journey.browser, PHONE, { serviceWorker: true });
+  const { page, errors } = await recordingPage(context);
+  const data = await loginData(journey.app, 'customer');
+  await page.addInitScript(
+    (text) => window.localStorage.setItem('customer', text),
+    JSON.stringify(data),
+  );
+  await page.goto(journey.app.url);
+  const { unit } = await toUnit(page);
+  // The shell is cached once the worker is active.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const api: string[] = [];
+  context.on('request', (r) => {
+    if (/\/(customer|company)\//.test(new URL(r.url()).pathname)) api.push(r.url());
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByTestId('offline-banner').waitFor();
+  await page.getByText('Spesification', { exact: true }).waitFor();
+  assert.equal(path(page), unit);
+  for (const width of [320, 820, 390]) {
+    await page.setViewportSize({ width, height: width === 820 ? 1180 : 844 });
+    await lookAt(page, 'offline-unit', SHOTS);
+  }
+  // Back to the unit list: it tries the network and says it cannot load.
+  await page.goBack();
+  await page.getByText('Network Error', { exact: true }).waitFor();
+  await context.setOffline(false);
+  await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+
+  // The worker never answered an API request from its cache: each one went to the network.
+  const fromWorker = await page.evaluate(async () =>
+    (await caches.keys()).length === 0
+      ? []
+      : (
+          await Promise.all(
+            (await caches.keys()).map(async (k) =>
+              (await (await caches.open(k)).keys()).map((r) => r.url),
+            ),
+          )
+        ).flat(),
+  );
+  assert.deepEqual(
+    fromWorker.filter((u) => /\/(customer|company)\//.test(u)),
+    [],
+  );
+  assert.ok(api.length > 0);
+  assert.deepEqual(
+    errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|status of 404/.test(e)),
+    [],
+  );
+  await context.close();
 });
