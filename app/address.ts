@@ -181,3 +181,17 @@ export function ancestorsOf(page: PageName, role: Role): PageName[] {
     chain.push(at('cluster', '/pass'));
   return chain.filter((p): p is PageName => p !== undefined);
 }
+
+const SIGNED_OUT: readonly PageName[] = [
+  'SplashScreen',
+  'CustomerLogin',
+  'CustomerSignUp',
+  'LoginSales',
+];
+
+/** Whether a page may be shown to this session (none: only the sign-in pages). */
+export function pageFits(page: PageName, role: Role | undefined): boolean {
+  if (SIGNED_OUT.includes(page)) return true;
+  if (!role) return false;
+  return ROUTE_OF.get(page)?.pages[role] === page;
+}

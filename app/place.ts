@@ -4,7 +4,7 @@
 import type { Cluster, Project, Unit } from '../backend/records';
 import { pressBack } from '../platform/back';
 import { appHistory, type HistoryEntry } from '../platform/history';
-import { pathOf } from './address';
+import { pageFits, pathOf } from './address';
 import { PAGE_NAMES, type PageName } from './pageNames';
 import type { Role } from './session';
 import { component, type Component } from './store';
@@ -175,7 +175,12 @@ export class PlaceKeeper {
     this.moving = true;
     if (!entry || !was || entry.pos < was.pos) {
       pressBack();
-    } else if (entry.pos > was.pos && isPageName(entry.page)) {
+    } else if (
+      entry.pos > was.pos &&
+      isPageName(entry.page) &&
+      // Forward never reaches a page of a session that has ended, or of the other role.
+      pageFits(entry.page, component.token?.type)
+    ) {
       putRecords(entry.records);
       this.ctl.changePage(entry.page, entry.depth === 0);
     }

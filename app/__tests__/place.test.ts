@@ -14,6 +14,7 @@ class Controller extends PageController {
 function setUp() {
   const history = memoryHistory('/');
   setAppHistoryImpl(history);
+  component.setToken({ id: 't', type: 'customer' });
   const c = new Controller();
   const keeper = new PlaceKeeper(c);
   const stop = keeper.start();
@@ -90,6 +91,17 @@ test('the history follows the back stack, Back and Forward walk it, Back on the 
   await flush();
   expect(closeAsked).toEqual(['CustomerNotifications']);
   expect(state().page).toBe('CustomerNotifications');
+
+  // Signed out, Forward does not lead back into the session.
+  c.goBack();
+  history.go(-1);
+  await flush();
+  component.setToken(undefined);
+  c.changePage('CustomerLogin', true);
+  await flush();
+  history.go(1);
+  await flush();
+  expect(state().page).toBe('CustomerLogin');
   stop();
 });
 

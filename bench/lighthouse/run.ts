@@ -108,17 +108,47 @@ async function installability(url: string, port: number): Promise<Installability
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: { errorId: string }[];
     };
-    const { url: manifest } = (await cdp.send('Page.getAppManifest')) as { url?: string };
+    const { url: manifest, data } = (await cdp.send('Page.getAppManifest')) as {
+      url?: string;
+      data?: string;
+    };
     const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
     await context.close();
     return {
-      errors: installabilityErrors.map((e) => e.errorId),
+      errors: [...installabilityErrors.map((e) => e.errorId), ...manifestFaults(data)],
       manifest: manifest || undefined,
       worker: controlled,
     };
   } finally {
     await browser.close().catch(() => undefined);
   }
+}
+
+/** What Chrome's install criteria ask of the manifest itself, where Chrome reports nothing. */
+function manifestFaults(text: string | undefined): string[] {
+  if (!text) return ['no-manifest'];
+  let m: Record<string, unknown>;
+  try {
+    m = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return ['manifest-not-json'];
+  }
+  const faults: string[] = [];
+  if (!m.name && !m.short_name) faults.push('no-name');
+  if (!m.start_url) faults.push('no-start-url');
+  if (!['standalone', 'fullscreen', 'minimal-ui'].includes(String(m.display))) {
+    faults.push('display-not-standalone');
+  }
+  const icons = Array.isArray(m.icons) ? (m.icons as Record<string, unknown>[]) : [];
+  const big = icons.some((i) =>
+    String(i.sizes ?? '')
+      .split(' ')
+      .some((size) => Number(size.split('x')[0]) >= 192),
+  );
+  if (!big) faults.push('no-icon-of-192px');
+  if (!icons.some((i) => String(i.purpose ?? '').includes('maskable')))
+    faults.push('no-maskable-icon');
+  return faults;
 }
 
 const installLine = (name: string, i: Installability) =>
