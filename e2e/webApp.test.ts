@@ -1,14 +1,17 @@
 // The browser build as a web app: an address per page, a reload that keeps
 // the place, Back and Forward through the history, shared addresses.
 import assert from 'node:assert/strict';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from './appServer';
 import { PHONE, phoneContext, phonePage, recordingPage } from './browser';
 import { journeyOfFile } from './journey';
 import { lookAt } from './look';
 import { DEMO_USER, loginData, signedIn } from './session';
+import { WEB_DIR } from '../tools/webBuild';
 
 const journey = journeyOfFile();
 const SHOTS = join(__dirname, 'output', 'webApp');
@@ -180,5 +183,50 @@ test('offline, a reload shows the app from its shell with the offline banner', a
     errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|status of 404/.test(e)),
     [],
   );
+  await context.close();
+});
+
+/** Puts a service worker script in the build, with the compressed copies the server prefers. */
+function writeWorker(bytes: Buffer) {
+  const file = join(WEB_DIR, 'sw.js');
+  writeFileSync(file, bytes);
+  writeFileSync(`${file}.br`, brotliCompressSync(bytes));
+  writeFileSync(`${file}.gz`, gzipSync(bytes));
+}
+
+test('a new build is offered as "New version available" and taken at once on Reload', async () => {
+  const context = await phoneContext(journey.browser, PHONE, { serviceWorker: true });
+  const { page, errors } = await recordingPage(context);
+  const data = await loginData(journey.app, 'customer');
+  await page.addInitScript(
+    (text) => window.localStorage.setItem('customer', text),
+    JSON.stringify(data),
+  );
+  await page.goto(journey.app.url);
+  await page.getByPlaceholder('Search For Projects').waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first worker takes the page from its next load on; it asks nothing.
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  assert.equal(await page.getByText('New version available').count(), 0);
+
+  const original = readFileSync(join(WEB_DIR, 'sw.js'));
+  try {
+    writeWorker(Buffer.concat([original, Buffer.from('\n// the next build\n')]));
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await page.getByText('New version available', { exact: true }).waitFor();
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Reload', exact: true }).click();
+    await reloaded;
+    await page.getByPlaceholder('Search For Projects').waitFor();
+    assert.equal(await page.getByText('New version available').count(), 0);
+  } finally {
+    writeWorker(original);
+  }
+  assert.deepEqual(errors, []);
   await context.close();
 });

@@ -16,6 +16,7 @@ const SOURCES = [
   'platform',
   'img',
   'public',
+  'tools/serviceWorker.ts',
   'index.ts',
   'app.json',
   'package.json',
