@@ -47,7 +47,20 @@ test('a reload on a unit keeps it, and Back still leads to its cluster', async (
   await page.getByText('Spesification', { exact: true }).waitFor();
   await page.getByText('Blok A-01').first().waitFor();
   assert.equal(path(page), unit);
-
+  // Share, with no share sheet in this browser, copies the address (or shows it) and says so.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: journey.app.url,
+  });
+  const share = page.getByTestId('detail-scroll').getByRole('button', { name: 'Share' });
+  for (const width of [320, 820, 390]) {
+    await page.setViewportSize({ width, height: width === 820 ? 1180 : 844 });
+    await share.click();
+    await page.getByText(/The address of this page is copied|could not be shared/).waitFor();
+    await lookAt(page, 'unit-share', SHOTS);
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+  }
+  const copied = await page.evaluate(() => navigator.clipboard.readText()).catch(() => '');
+  if (copied) assert.equal(copied, journey.app.url + unit);
   await page.goBack();
   await row(page, 'Blok A-01').waitFor();
   assert.equal(path(page), units);
