@@ -49,7 +49,8 @@ export function appPolicy(html: string): string {
     ["style-src 'self'", ...inlineHashes(html, 'style'), EMPTY].join(' '),
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // The photo upload reads the picked or resized picture back from its blob: or data: address.
+    "connect-src 'self' blob: data:",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
