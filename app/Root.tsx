@@ -2,19 +2,25 @@
 // drawer with the side menu, the back button, and the sign-in session.
 import React, { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { onSessionRejected } from '../backend/api';
+import { getApi, onSessionRejected } from '../backend/api';
 import type { TokenRejectedHandler } from '../backend/BackendApi';
 import { backendMessage } from '../backend/BackendError';
 import type { LoginData } from '../backend/records';
 import { onBackPress, exitApp } from '../platform/back';
+import { appHistory } from '../platform/history';
+import { appShell } from '../platform/shell';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { showDialog } from '../platform/dialog';
 import { AppStatusBar } from '../platform/statusBar';
 import { Palette } from '../ui/Palette';
+import { parsePath } from './address';
 import { Drawer } from './Drawer';
+import { openAddress } from './openAddress';
 import { PageBoundary } from './PageBoundary';
 import { PageController } from './pageController';
 import type { PageName } from './pageNames';
 import { PAGES, SIDE_MENUS } from './pages';
+import { PlaceKeeper, putRecords, samePath, savedPlace } from './place';
 import { PushRegistration } from './pushRegistration';
 import {
   buildSessionRecord,
@@ -27,6 +33,9 @@ import { component, type DrawerApi, type RootApi } from './store';
 
 export const RESTORE_DELAY_MS = 10;
 
+/** Addresses that open the same page with or without a session: nothing to open after sign-in. */
+const SIGNED_OUT_PATHS = new Set(['/', '/login', '/signup', '/sales/login', '/projects']);
+
 /** Shown when the backend drops a session without saying why. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 
@@ -35,6 +44,9 @@ export class RootController extends PageController implements RootApi {
   readonly push = new PushRegistration();
   /** Tokens of sessions that have ended in this run; late 401s to them are quiet. */
   private endedTokens = new Set<string>();
+  /** An address opened while signed out: shown after the next sign-in. */
+  pendingPath: string | undefined = undefined;
+  readonly place = new PlaceKeeper(this);
 
   saveData(loginData: unknown): void {
     this.startSession(loginData, 'customer');
@@ -82,8 +94,15 @@ export class RootController extends PageController implements RootApi {
     return this.endedTokens.has(token);
   };
 
-  /** Picks the first page from the session kept on the device. */
+  /**
+   * Picks the first page from the session kept on the device: the tab's last
+   * place on a reload, else the page the address names, else the home page.
+   * Signed out, an address that needs a session is opened after sign-in.
+   */
   async restore(): Promise<void> {
+    const path = await appHistory.initialPath().catch(() => undefined);
+    const saved = savedPlace();
+    const reload = saved && path !== undefined && samePath(saved.path, path) ? saved : undefined;
     try {
       for (const role of ['customer', 'sales'] as const) {
         const loginData = await readStoredSession(role);
@@ -91,14 +110,41 @@ export class RootController extends PageController implements RootApi {
           this.endedTokens.delete(loginData.token);
           component.setToken(buildSessionRecord(loginData, role));
           this.setSideMenu(role);
-          this.showPage(role === 'customer' ? 'CustomerHome' : 'SalesHome');
+          if (reload?.role === role) {
+            putRecords(reload.records);
+            this.showPlace(reload.page, reload.backStack);
+          } else {
+            this.showPage(role === 'customer' ? 'CustomerHome' : 'SalesHome');
+            this.openPath(path, role);
+          }
           return;
         }
       }
     } catch {
       console.warn('Reading the stored session failed');
     }
+    if (reload && reload.role === null) {
+      this.showPlace(reload.page, reload.backStack);
+      return;
+    }
+    const address = path === undefined ? undefined : parsePath(path);
+    if (address && (address.pages.customer ?? address.pages.sales) && !SIGNED_OUT_PATHS.has(path!))
+      this.pendingPath = path;
     this.showPage('CustomerLogin');
+  }
+
+  /** A link opened while the app runs: now when signed in, else after sign-in. */
+  openLink(path: string): void {
+    const role = component.token?.type;
+    if (role) this.openPath(path, role);
+    else this.pendingPath = path;
+  }
+
+  /** Opens an address beyond the home page once the session is known. */
+  private openPath(path: string | undefined, role: Role) {
+    this.pendingPath = undefined;
+    if (path === undefined || SIGNED_OUT_PATHS.has(path.split(/[?#]/)[0])) return;
+    void openAddress(parsePath(path), role, (page, backStack) => this.showPlace(page, backStack));
   }
 
   /** The back button: back through the stack, or ask before leaving. */
@@ -126,6 +172,7 @@ export class RootController extends PageController implements RootApi {
       () => {
         this.setSideMenu(role);
         this.showPage(role === 'customer' ? 'CustomerHome' : 'SalesHome');
+        this.openPath(this.pendingPath, role);
       },
       () => console.warn(`Storing the ${role} session failed`),
     );
@@ -137,9 +184,19 @@ export class RootController extends PageController implements RootApi {
   }
 }
 
+/** A new build is ready: now, at the user's word, or at the next start. */
+function offerUpdate(apply: () => void) {
+  showDialog(
+    'New version available',
+    'Reload now to use it? Otherwise it is used from the next start.',
+    [{ text: 'Later' }, { text: 'Reload', onPress: apply }],
+  );
+}
+
 export function Root() {
   const [controller] = useState(() => new RootController());
   const drawerRef = useRef<DrawerApi>(null);
+  const [online, setOnline] = useState(true);
   const selectedPage: PageName = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.selectedPage,
@@ -160,12 +217,21 @@ export function Root() {
     const offBack = onBackPress(controller.handleBack);
     const stopPush = controller.push.start();
     const offSession = onSessionRejected(controller.sessionRejected);
+    const offPlace = controller.place.start();
+    const offOpen = appHistory.onOpen((path) => controller.openLink(path));
+    const offConnectivity = appShell.onConnectivity(setOnline, `${getApi().baseUrl}/health`);
+    appShell.startUpdates(offerUpdate);
+    const offSync = controller.subscribe(() => controller.place.sync());
     const timer = setTimeout(() => void controller.restore(), RESTORE_DELAY_MS);
     return () => {
       clearTimeout(timer);
       offBack();
       stopPush();
       offSession();
+      offPlace();
+      offOpen();
+      offConnectivity();
+      offSync();
     };
   }, [controller]);
 
@@ -175,6 +241,7 @@ export function Root() {
   return (
     <View style={styles.fill}>
       <AppStatusBar color={Palette.toresaPrimary1} />
+      {online ? null : <OfflineBanner />}
       <Drawer
         ref={drawerRef}
         content={

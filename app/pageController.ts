@@ -35,6 +35,14 @@ export class PageController {
     });
   }
 
+  /** Shows `name` over the given back stack (a reload, or a page opened by its address). */
+  showPlace(name: PageName, backStack: readonly PageName[]): void {
+    this.enqueue(() => {
+      this.backStack = [...backStack];
+      this.selectedPage = name;
+    });
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {

@@ -198,6 +198,27 @@ export class BackendApi {
     ]);
   }
 
+  /**
+   * A project, and a cluster and unit inside it, by id: how an address opened
+   * from outside the app finds the records its page shows. Beyond the backend's
+   * original protocol; a backend without it answers 404.
+   */
+  findPlace(
+    area: 'customer' | 'company',
+    token: string,
+    project_id: Id,
+    cluster_id?: Id,
+    unit_id?: Id,
+  ): Promise<BackendAnswer> {
+    const params: Param[] = [
+      ['token', token],
+      ['project_id', project_id, 'encoded'],
+    ];
+    if (cluster_id !== undefined) params.push(['cluster_id', cluster_id, 'encoded']);
+    if (unit_id !== undefined) params.push(['unit_id', unit_id, 'encoded']);
+    return this.get(`/${area}/project/place`, params);
+  }
+
   /** The third argument (a search text) is accepted and not sent. */
   listNotification(token: string, page: number, _query?: string): Promise<BackendAnswer> {
     return this.get('/customer/notification/list', [

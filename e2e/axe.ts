@@ -31,7 +31,8 @@ export async function a11yFaults(page: Page): Promise<A11yFault[]> {
 /** The same, with the faults kept on purpose. */
 export async function allFaults(page: Page): Promise<A11yFault[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axe.source });
+    // Evaluated, not added as a script tag: the page's policy allows no inline script.
+    await page.evaluate(axe.source);
   }
   return page.evaluate(async () => {
     const run = (window as unknown as { axe: typeof axe }).axe;

@@ -41,13 +41,19 @@ export interface ScreenSize {
 export const PHONE: ScreenSize = { width: 390, height: 844 };
 
 /** Phone emulation at a given size: touch, a mobile viewport, no desktop scroll bars. */
-export function phoneContext(browser: Browser, size: ScreenSize = PHONE): Promise<BrowserContext> {
+export function phoneContext(
+  browser: Browser,
+  size: ScreenSize = PHONE,
+  { serviceWorker = false }: { serviceWorker?: boolean } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: size,
     screen: size,
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
+    // The offline shell only where a journey is about it: elsewhere every request meets page.route.
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
   });
 }
 
@@ -57,6 +63,12 @@ export async function recordingPage(
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors: string[] = [];
+  // Anything the page's content security policy blocks is a fault of the page.
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`securitypolicyviolation: ${e.violatedDirective} ${e.blockedURI}`),
+    ),
+  );
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });

@@ -1,7 +1,7 @@
 // Draws the app's own pictures (img/) from code, so nothing is borrowed:
 // a calm blue background with hills and house outlines, a house logo, and a
-// small bottom logo. Run with `npx tsx scripts/draw-images.ts`.
-import { writeFileSync } from 'node:fs';
+// small bottom logo, and the web app's icons. Run with `npx tsx scripts/draw-images.ts`.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
@@ -141,6 +141,14 @@ function adaptiveForeground(size: number) {
   return png(c, size);
 }
 
+/** The web app's maskable icon: full bleed blue, the house inside the middle 60% every mask keeps. */
+function maskableIcon(size: number) {
+  const c = canvas(size, size);
+  c.fill(() => true, BLUE);
+  house(c, size * 0.27, size * 0.24, size * 0.46, WHITE, DEEP);
+  return png(c, size);
+}
+
 const dir = join(__dirname, '..', 'img');
 writeFileSync(join(dir, 'background.jpg'), background());
 // The logos have sharp edges: each comes at 1x, 2x and 3x, for the screen's density.
@@ -156,4 +164,12 @@ writeFileSync(join(dir, 'icon.png'), appIcon(1024));
 writeFileSync(join(dir, 'adaptive-icon.png'), adaptiveForeground(1024));
 writeFileSync(join(dir, 'splash-icon.png'), logo(1024));
 writeFileSync(join(dir, 'favicon.png'), logo(48));
-console.log('img/ drawn');
+// The web app's icons, copied as they are into the browser build.
+const icons = join(__dirname, '..', 'public', 'icons');
+mkdirSync(icons, { recursive: true });
+writeFileSync(join(icons, 'icon-192.png'), appIcon(192));
+writeFileSync(join(icons, 'icon-512.png'), appIcon(512));
+writeFileSync(join(icons, 'maskable-192.png'), maskableIcon(192));
+writeFileSync(join(icons, 'maskable-512.png'), maskableIcon(512));
+writeFileSync(join(icons, 'apple-touch-icon.png'), appIcon(180));
+console.log('img/ and public/icons/ drawn');

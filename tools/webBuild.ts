@@ -16,6 +16,7 @@ const SOURCES = [
   'platform',
   'img',
   'public',
+  'tools/serviceWorker.ts',
   'index.ts',
   'app.json',
   'package.json',
@@ -46,6 +47,11 @@ export function ensureWebBuild(): void {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, CI: '1' },
+  });
+  // Workbox works asynchronously; the build stays one synchronous step for its callers.
+  execFileSync('npx', ['tsx', join(ROOT, 'tools', 'serviceWorker.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
   });
   precompress(WEB_DIR);
 }

@@ -76,6 +76,85 @@ async function audit(url: string, port: number, name: string): Promise<Figures> 
   };
 }
 
+interface Installability {
+  errors: string[];
+  manifest: string | undefined;
+  worker: boolean;
+}
+
+/**
+ * The check behind Lighthouse's installability audit (Chrome's own, asked
+ * over DevTools: Lighthouse 12 no longer carries the audit), with the
+ * manifest Chrome read and whether a service worker controls the page.
+ */
+async function installability(url: string, port: number): Promise<Installability> {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(url);
+    // A worker gets up to 10 s to take the page after a reload; a build without one never does.
+    const worker = await page
+      .evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => true),
+          new Promise<boolean>((r) => setTimeout(() => r(false), 10_000)),
+        ]),
+      )
+      .catch(() => false);
+    if (worker) await page.reload();
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    const { url: manifest, data } = (await cdp.send('Page.getAppManifest')) as {
+      url?: string;
+      data?: string;
+    };
+    const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
+    await context.close();
+    return {
+      errors: [...installabilityErrors.map((e) => e.errorId), ...manifestFaults(data)],
+      manifest: manifest || undefined,
+      worker: controlled,
+    };
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/** What Chrome's install criteria ask of the manifest itself, where Chrome reports nothing. */
+function manifestFaults(text: string | undefined): string[] {
+  if (!text) return ['no-manifest'];
+  let m: Record<string, unknown>;
+  try {
+    m = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return ['manifest-not-json'];
+  }
+  const faults: string[] = [];
+  if (!m.name && !m.short_name) faults.push('no-name');
+  if (!m.start_url) faults.push('no-start-url');
+  if (!['standalone', 'fullscreen', 'minimal-ui'].includes(String(m.display))) {
+    faults.push('display-not-standalone');
+  }
+  const icons = Array.isArray(m.icons) ? (m.icons as Record<string, unknown>[]) : [];
+  const big = icons.some((i) =>
+    String(i.sizes ?? '')
+      .split(' ')
+      .some((size) => Number(size.split('x')[0]) >= 192),
+  );
+  if (!big) faults.push('no-icon-of-192px');
+  if (!icons.some((i) => String(i.purpose ?? '').includes('maskable')))
+    faults.push('no-maskable-icon');
+  return faults;
+}
+
+const installLine = (name: string, i: Installability) =>
+  `${name.padEnd(6)} installable: ${i.errors.length === 0 ? 'yes' : `no (${i.errors.join(', ')})`}` +
+  `  manifest ${i.manifest ?? 'none'}  service worker ${i.worker ? 'controls the page' : 'none'}`;
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function summary(runs: Figures[]): Figures {
@@ -119,8 +198,16 @@ async function main() {
     console.log(
       `ratio ours/blank: LCP ${(o.lcp / b.lcp).toFixed(2)}x, bytes moved ${(o.bytes / b.bytes).toFixed(2)}x`,
     );
-    const met = o.score >= 95 && o.lcp <= 2500;
-    console.log(`goal (performance >= 95, LCP <= 2.5 s): ${met ? 'met' : 'not met'}`);
+    const blankInstall = await installability(blank.url, started.port);
+    const oursInstall = await installability(ours.url, started.port);
+    console.log("installability (Chrome's check, as Lighthouse ran it):");
+    console.log(installLine('blank', blankInstall));
+    console.log(installLine('ours', oursInstall));
+    const installable = oursInstall.errors.length === 0 && oursInstall.worker;
+    const met = o.score >= 95 && o.lcp <= 2500 && installable;
+    console.log(
+      `goal (performance >= 95, LCP <= 2.5 s, installable with a service worker): ${met ? 'met' : 'not met'}`,
+    );
     process.exitCode = met ? 0 : 1;
   } finally {
     chromium?.kill();

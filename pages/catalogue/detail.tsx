@@ -18,6 +18,7 @@ import { ScrollPage } from '../../ui/ScrollPage';
 import { Touchable } from '../../ui/Touchable';
 import { failureReason } from '../../backend/BackendError';
 import { reportFailure } from '../../ui/warn';
+import { ShareAction } from './ShareAction';
 
 export const GREEN_GRADIENT = ['#00bd25', '#00ae23', '#00a120', '#009a1f'] as const;
 export const BLUE_GRADIENT = [
@@ -139,7 +140,10 @@ export function DetailFrame({
       <TitleRow title={title} price={price} below={<Availability available={available} />} />
       {belowTitle}
       <SpecLines lines={lines} />
-      <View style={styles.buttons}>{buttons}</View>
+      <View style={styles.buttons}>
+        {buttons}
+        <ShareAction title={title} />
+      </View>
     </PictureFrame>
   );
 }

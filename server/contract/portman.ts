@@ -211,6 +211,10 @@ function requestValues(v: Values): Record<string, { query?: Json; body?: Json }>
     listUnit: { query: { cluster_id: v.cluster } },
     listUnitSales: { query: { cluster_id: v.cluster } },
     detailUnitNUP: { query: { cluster_id: v.passCluster } },
+    findPlace: { query: { project_id: v.project, cluster_id: v.cluster, unit_id: v.callUnit } },
+    findPlaceSales: {
+      query: { project_id: v.project, cluster_id: v.cluster, unit_id: v.callUnit },
+    },
     callAgent: { query: { unit_id: v.callUnit } },
     callAgentNUP: { query: { cluster_id: v.passCluster } },
     getPaymentMethodByUnit: { query: { unit_id: v.ownUnit } },

@@ -184,7 +184,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   await app.register(helmet, {
-    // The web build's index.html is Expo's; a policy for it is its own matter.
+    // The web build's page gets its own policy, with the hashes of its inline parts (plugins/web.ts).
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
     // Pictures are shown by the app wherever it is served from.

@@ -1,6 +1,7 @@
 // How the reference backend hands out the browser build: compressed, and
 // cached for good where the file name changes with the content.
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -93,6 +94,50 @@ describe('a build with compressed copies of its files', () => {
         assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
         assert.match(String(res.headers['content-type']), /javascript/);
       }
+    } finally {
+      await web.close();
+    }
+  });
+});
+
+describe('the content security policy of the page', () => {
+  const page =
+    '<html><head><style id="reset">body{margin:0}</style></head>' +
+    '<body><script src="/_expo/app.js" defer></script><script>window.started=1</script></body></html>';
+
+  test('every way to the page carries the policy, with the hashes of its inline parts only', async () => {
+    const webDir = tempDir();
+    fs.writeFileSync(path.join(webDir, 'index.html'), page);
+    fs.writeFileSync(path.join(webDir, 'index.html.br'), zlib.brotliCompressSync(page));
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
+    const web = await makeApp({ webDir, seed: false });
+    const hash = (text: string) =>
+      `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+    try {
+      for (const [url, accept] of [
+        ['/', 'identity'],
+        ['/index.html', 'identity'],
+        ['/index.html', 'br'],
+        ['/projects/1/clusters/2/units/7', 'br'],
+      ]) {
+        const res = await web.inject({ url, headers: { 'accept-encoding': accept } });
+        const policy = String(res.headers['content-security-policy']);
+        const directive = (name: string) =>
+          policy
+            .split('; ')
+            .find((d) => d.startsWith(`${name} `))
+            ?.split(' ')
+            .slice(1);
+        assert.deepEqual(directive('script-src'), ["'self'", hash('window.started=1')], url);
+        assert.deepEqual(directive('style-src'), ["'self'", hash('body{margin:0}'), hash('')], url);
+        assert.deepEqual(directive('frame-ancestors'), ["'none'"], url);
+        assert.equal(res.headers['content-security-policy-report-only'], undefined, url);
+      }
+      // Other files and the API answer without it.
+      assert.equal(
+        (await web.inject('/favicon.ico')).headers['content-security-policy'],
+        undefined,
+      );
     } finally {
       await web.close();
     }

@@ -88,6 +88,58 @@ const passUnitsSchema = {
   response: answers(Type.Array(Unit), "A page of the cluster's units", { also: [404] }),
 };
 
+/** A project, and a cluster and unit inside it, by id: what an address of the app names. */
+const placeSchema = (sales: boolean) => ({
+  operationId: sales ? 'findPlaceSales' : 'findPlace',
+  description:
+    'The records an address of the app names, by id: a project, a cluster of it and a unit of that cluster',
+  querystring: Type.Object({
+    project_id: QueryId('The project'),
+    cluster_id: Type.Optional(QueryId('A cluster of the project')),
+    unit_id: Type.Optional(QueryId('A unit of the cluster; needs cluster_id')),
+  }),
+  response: answers(
+    Type.Object({
+      project: Project,
+      cluster: Type.Optional(Cluster),
+      unit: Type.Optional(Unit),
+    }),
+    'The records, each whole as the lists give it',
+    { also: [404] },
+  ),
+});
+
+async function findPlace(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  q: { project_id: number; cluster_id?: number; unit_id?: number },
+) {
+  if (q.unit_id !== undefined && q.cluster_id === undefined) {
+    throw badRequest('A unit is named with its cluster');
+  }
+  const [project, cluster, unit] = await Promise.all([
+    app.repos.projects.findById(q.project_id),
+    q.cluster_id === undefined ? undefined : app.repos.clusters.findById(q.cluster_id),
+    q.unit_id === undefined ? undefined : app.repos.units.findById(q.unit_id),
+  ]);
+  // Records that exist but do not hold one another name nothing either.
+  if (!project) throw notFound('Project not found');
+  if (q.cluster_id !== undefined && (!cluster || cluster.project_id !== project.id)) {
+    throw notFound('Cluster not found');
+  }
+  if (q.unit_id !== undefined && (!unit || unit.cluster_id !== cluster?.id)) {
+    throw notFound('Unit not found');
+  }
+  const url = app.pictures.urlFor(request);
+  return {
+    data: {
+      project: projectRecord(project, url),
+      ...(cluster ? { cluster: clusterRecord(cluster, url) } : {}),
+      ...(unit ? { unit: unitRecord(unit, url) } : {}),
+    },
+  };
+}
+
 interface ListQuery {
   page?: number;
   query?: string;
@@ -153,6 +205,9 @@ export function catalogueRoutes(area: keyof typeof SCHEMAS): FastifyPluginAsyncT
     );
     app.get('/project/list-unit', { schema: schemas.units }, (request) =>
       listUnits(app, request, request.query),
+    );
+    app.get('/project/place', { schema: placeSchema(area === 'sales') }, (request) =>
+      findPlace(app, request, request.query),
     );
     if (area !== 'sales') return;
     app.get('/project/detail-priority-pass', { schema: passUnitsSchema }, (request) =>
