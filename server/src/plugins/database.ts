@@ -1,3 +1,4 @@
+import { clusterPeers } from '../cluster/peers';
 import { openDatabase, type Db } from '../db/database';
 import type { LockGate } from '../db/lockGate';
 import { PgListener } from '../db/pgListener';
@@ -23,8 +24,9 @@ declare module 'fastify' {
     db: Db | undefined;
     dbGate: LockGate | undefined;
     /**
-     * True with PostgreSQL: several instances may serve the same database, so
-     * the limits are counted in it rather than in this process.
+     * True with PostgreSQL, and with SQLite in a cluster's worker: several
+     * processes serve the same database, so the limits are counted in it
+     * rather than in this process.
      */
     sharedState: boolean;
   }
@@ -46,6 +48,7 @@ export const databasePlugin = shared(async (app) => {
     calls: { repeatMs: config.limits.callAgentRepeatMs, perDay: config.limits.callAgentPerDay },
   };
   let listener: PgListener | undefined;
+  let stopHearing: (() => void) | undefined;
   if (config.databaseUrl) {
     const sql = await openPostgres(config.databaseUrl, {
       poolSize: config.databasePoolSize,
@@ -77,15 +80,27 @@ export const databasePlugin = shared(async (app) => {
     await listener.start();
   } else {
     const db: Db = openDatabase(config.dbFile);
-    const { repos, gate, sql } = sqliteRepositories(db, {
-      ...rules,
-      lock: { busyTimeoutMs: BUSY_TIMEOUT_MS, maxWaitMs: config.lockWaitMs, maxWaiters: 1000 },
-    });
+    // The workers of a cluster share the file: each hears the others' catalogue and session
+    // changes from the primary, which passes them on.
+    const peers = clusterPeers();
+    const { repos, gate, sql, plain } = sqliteRepositories(
+      db,
+      {
+        ...rules,
+        lock: { busyTimeoutMs: BUSY_TIMEOUT_MS, maxWaitMs: config.lockWaitMs, maxWaiters: 1000 },
+      },
+      peers?.announce,
+    );
     app.decorate('sql', sql);
     app.decorate('repos', repos);
     app.decorate('db', db);
     app.decorate('dbGate', gate);
-    app.decorate('sharedState', false);
+    app.decorate('sharedState', peers !== undefined);
+    const { memory } = repos.sessions;
+    stopHearing = peers?.listen({
+      [CATALOGUE_CHANNEL]: () => plain.projects.invalidate(),
+      [SESSIONS_CHANNEL]: () => memory.forgetHere(),
+    });
   }
   const { repos } = app;
 
@@ -118,6 +133,7 @@ export const databasePlugin = shared(async (app) => {
   app.addHook('onClose', async () => {
     for (const timer of timers) clearInterval(timer);
     await listener?.stop();
+    stopHearing?.();
     app.dbGate?.close();
     await app.sql.close();
   });
