@@ -35,6 +35,7 @@ declare module 'fastify' {
 // A normal attempt may wait this long inside SQLite for another connection's
 // lock; beyond it the wait continues off the event loop (see LockGate).
 const BUSY_TIMEOUT_MS = 5;
+const WORKER_LONGEST_DELAY_MS = 20;
 const EXPIRE_EVERY_MS = 3600_000;
 const PRUNE_LIMITS_EVERY_MS = 60_000;
 const DAY_MS = 24 * 3600_000;
@@ -87,7 +88,13 @@ export const databasePlugin = shared(async (app) => {
       db,
       {
         ...rules,
-        lock: { busyTimeoutMs: BUSY_TIMEOUT_MS, maxWaitMs: config.lockWaitMs, maxWaiters: 1000 },
+        lock: {
+          busyTimeoutMs: BUSY_TIMEOUT_MS,
+          maxWaitMs: config.lockWaitMs,
+          maxWaiters: 1000,
+          // Other workers hold the write lock a millisecond at a time, and often: try again soon.
+          ...(peers ? { longestDelayMs: WORKER_LONGEST_DELAY_MS } : {}),
+        },
       },
       peers?.announce,
     );
