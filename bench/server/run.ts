@@ -20,8 +20,11 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import {
   CONNECTIONS,
+  NOTIFICATIONS,
+  RESPONSES,
   ROUNDS,
   SECONDS,
+  fill,
   freePort,
   launchServer,
   measure,
@@ -37,55 +40,7 @@ const ROOT = path.join(__dirname, '..', '..');
 const SERVER = path.join(ROOT, 'server', 'src', 'server.ts');
 /** The server as it was before its routes declared schemas. */
 const BASELINE = process.env.BENCH_BASELINE || '0893525';
-const RESPONSES = 100_000;
 const WORKER_COUNTS = (process.env.BENCH_WORKERS || '1,2,4,8').split(',').map(Number);
-const NOTIFICATIONS = 50_000;
-
-/** Fills the agent's response list and notifications straight into the database file. */
-function fill(dbFile: string): void {
-  const db = new Database(dbFile);
-  db.pragma('busy_timeout = 10000');
-  const response = db.prepare(
-    `INSERT INTO responses (agent_id, unit_id, cluster_id, customer_name, phone_number, email,
-       description, rating, search_text, created_at)
-     VALUES (1, 1, 1, ?, ?, ?, ?, 3, ?, datetime('now', ?))`,
-  );
-  const notification = db.prepare(
-    `INSERT INTO notifications (user_id, message, search_text, created_at)
-     VALUES (1, ?, ?, datetime('now', ?))`,
-  );
-  const notes = [
-    'Minta brosur',
-    'Simulasi KPR 15 tahun',
-    'Survei lokasi minggu depan',
-    'Harga di atas anggaran',
-  ];
-  db.transaction(() => {
-    for (let i = 0; i < RESPONSES; i++) {
-      const name = `Prospek ${i}`;
-      const phone = `62857${String(i).padStart(8, '0')}`;
-      const email = `prospek${i}@example.com`;
-      const note = `${notes[i % notes.length]}${i % 5000 === 0 ? ' langka sekali' : ''}`;
-      const key = [
-        name,
-        phone,
-        email,
-        note,
-        'blok a-01',
-        'cluster alamanda',
-        'havrel green residence',
-      ]
-        .join(' ')
-        .toLowerCase();
-      response.run(name, phone, email, note, key, `-${RESPONSES - i} seconds`);
-    }
-    for (let i = 0; i < NOTIFICATIONS; i++) {
-      const message = `Pengingat ${i}: jadwal survei`;
-      notification.run(message, message.toLowerCase(), `-${NOTIFICATIONS - i} seconds`);
-    }
-  })();
-  db.close();
-}
 
 interface Running {
   base: string;
