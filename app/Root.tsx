@@ -14,7 +14,7 @@ import { Drawer } from './Drawer';
 import { PageBoundary } from './PageBoundary';
 import { PageController } from './pageController';
 import type { PageName } from './pageNames';
-import { PAGES, SIDE_MENUS } from './pages';
+import { PAGES, SIDE_MENUS, preloadPages } from './pages';
 import { PushRegistration } from './pushRegistration';
 import {
   buildSessionRecord,
@@ -160,7 +160,11 @@ export function Root() {
     const offBack = onBackPress(controller.handleBack);
     const stopPush = controller.push.start();
     const offSession = onSessionRejected(controller.sessionRejected);
-    const timer = setTimeout(() => void controller.restore(), RESTORE_DELAY_MS);
+    // The other pages' bundles are fetched once the first page is chosen, not before it.
+    const timer = setTimeout(
+      () => void controller.restore().then(() => preloadPages()),
+      RESTORE_DELAY_MS,
+    );
     return () => {
       clearTimeout(timer);
       offBack();

@@ -2,8 +2,16 @@
 // header's search, the breadcrumb and messages, the rows in a virtualized list,
 // the end controls, the network-error dialog and the footer. The behaviour is
 // the hook's (usePagedSearchList.ts), re-exported here for the pages.
-import React, { useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Busy } from './Busy';
 import { Icon } from './Icon';
 import { component } from '../app/store';
@@ -79,10 +87,25 @@ export function PagedSearchList<T>({
   const columns = useColumns();
   // The browser's pull-to-refresh draws nothing, so a load of page 0 shows its own cue there.
   const showsTopBusy = Platform.OS === 'web';
+  // While page 0 is on its way to an empty list, the rows' place is kept (the list's own
+  // height; the window's until it is measured), so the controls below wait out of sight
+  // rather than jump when the rows come.
+  const windowHeight = useWindowDimensions().height;
+  const [listHeight, setListHeight] = useState(0);
+  // From the first draw, before page 0's load has even started, to its first answer or failure.
+  const [loadStarted, setLoadStarted] = useState(false);
+  const [firstSettled, setFirstSettled] = useState(false);
+  useEffect(() => {
+    if (state.isLoading) setLoadStarted(true);
+    else if (loadStarted) setFirstSettled(true);
+  }, [state.isLoading, loadStarted]);
+  const awaitingRows =
+    state.results.length === 0 && ((state.isLoading && !state.isLoadingBottom) || !firstSettled);
 
   const header = (
     <View>
       {showsTopBusy && state.isLoading && !state.isLoadingBottom ? (
+        // Over the breadcrumb, not above it: nothing moves when it comes and goes.
         <Busy
           testID="list-top-busy"
           size="small"
@@ -160,6 +183,10 @@ export function PagedSearchList<T>({
         keyExtractor={keyExtractor}
         ListHeaderComponent={header}
         ListFooterComponent={end}
+        ListEmptyComponent={
+          awaitingRows ? <View style={{ height: listHeight || windowHeight }} /> : null
+        }
+        onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
         refreshControl={<RefreshControl refreshing={state.isLoading} onRefresh={state._refresh} />}
         // A long list mounts only a window of rows around the visible ones.
         initialNumToRender={8}
@@ -209,7 +236,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center', color: '#616161', fontSize: 15, paddingVertical: 10 },
   end: { alignItems: 'center', paddingTop: 8 },
   bottomBusy: { marginVertical: 12 },
-  topBusy: { marginTop: 10 },
+  topBusy: { position: 'absolute', top: 10, alignSelf: 'center', zIndex: 1 },
   controlBox: { marginVertical: 12 },
   control: {
     flexDirection: 'row',
