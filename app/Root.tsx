@@ -30,6 +30,21 @@ export const RESTORE_DELAY_MS = 10;
 /** Shown when the backend drops a session without saying why. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 
+const HOME: Record<Role, PageName> = { customer: 'CustomerHome', sales: 'SalesHome' };
+
+/** The first role's stored login answer, the customer's before the agent's. */
+async function readFirstSession(): Promise<{ role: Role; loginData: LoginData } | undefined> {
+  try {
+    for (const role of ['customer', 'sales'] as const) {
+      const loginData = await readStoredSession(role);
+      if (loginData) return { role, loginData };
+    }
+  } catch {
+    console.warn('Reading the stored session failed');
+  }
+  return undefined;
+}
+
 export class RootController extends PageController implements RootApi {
   sideMenu: Role | undefined = undefined;
   readonly push = new PushRegistration();
@@ -82,21 +97,32 @@ export class RootController extends PageController implements RootApi {
     return this.endedTokens.has(token);
   };
 
+  /** The stored session read while the splash shows; undefined when none (or unreadable). */
+  private stored: Promise<{ role: Role; loginData: LoginData } | undefined> | undefined;
+
+  /**
+   * Reads the stored session, once, and readies the code of the page it
+   * leads to, while the splash shows: the first page is then drawn at once
+   * when the delay is over.
+   */
+  prepare(): void {
+    this.stored ??= readFirstSession().then((found) => {
+      void PAGES[found ? HOME[found.role] : 'CustomerLogin'];
+      return found;
+    });
+  }
+
   /** Picks the first page from the session kept on the device. */
   async restore(): Promise<void> {
-    try {
-      for (const role of ['customer', 'sales'] as const) {
-        const loginData = await readStoredSession(role);
-        if (loginData) {
-          this.endedTokens.delete(loginData.token);
-          component.setToken(buildSessionRecord(loginData, role));
-          this.setSideMenu(role);
-          this.showPage(role === 'customer' ? 'CustomerHome' : 'SalesHome');
-          return;
-        }
-      }
-    } catch {
-      console.warn('Reading the stored session failed');
+    this.prepare();
+    const found = await this.stored;
+    if (found) {
+      const { role, loginData } = found;
+      this.endedTokens.delete(loginData.token);
+      component.setToken(buildSessionRecord(loginData, role));
+      this.setSideMenu(role);
+      this.showPage(HOME[role]);
+      return;
     }
     this.showPage('CustomerLogin');
   }
@@ -160,6 +186,7 @@ export function Root() {
     const offBack = onBackPress(controller.handleBack);
     const stopPush = controller.push.start();
     const offSession = onSessionRejected(controller.sessionRejected);
+    controller.prepare();
     // The other pages' bundles are fetched once the first page is chosen, not before it.
     const timer = setTimeout(
       () => void controller.restore().then(() => preloadPages()),

@@ -91,12 +91,17 @@ function view(name: PageName): ComponentType | Promise<ComponentType> {
   return pending;
 }
 
+/** How long after the first page is chosen the other pages' bundles are asked for. */
+export const PRELOAD_AFTER_MS = 100;
+
 /**
  * Fetches the bundle of every page not in the first one, the home pages
  * first and then one after another, so that no page waits for the network
- * when it is opened. Called once the first page is chosen.
+ * when it is opened. Called once the first page is chosen; it waits until
+ * that page has been drawn, so its bundles' arrival does not delay it.
  */
 export async function preloadPages(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
   const later = PAGE_NAMES.filter((name) => !FIRST.includes(name));
   for (const name of [...FIRST, ...later]) {
     const got = view(name);
