@@ -91,19 +91,28 @@ function view(name: PageName): ComponentType | Promise<ComponentType> {
   return pending;
 }
 
-/** How long after the first page is chosen the other pages' bundles are asked for. */
-export const PRELOAD_AFTER_MS = 100;
+/** How long after the first page is chosen the other pages' bundles start to come. */
+export const PRELOAD_AFTER_MS = 1000;
+
+/** Resolves when the browser has a moment to spare (at once where it cannot say). */
+function idle(): Promise<void> {
+  const ask = (globalThis as { requestIdleCallback?: (run: () => void) => number })
+    .requestIdleCallback;
+  return new Promise((resolve) => (ask ? ask(() => resolve()) : setTimeout(resolve, 0)));
+}
 
 /**
  * Fetches the bundle of every page not in the first one, the home pages
  * first and then one after another, so that no page waits for the network
- * when it is opened. Called once the first page is chosen; it waits until
- * that page has been drawn, so its bundles' arrival does not delay it.
+ * when it is opened. Called once the first page is chosen; it starts a
+ * moment after that page has been drawn and takes each page in a quiet
+ * moment of its own, so the pages' code never holds up the one shown.
  */
 export async function preloadPages(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
   const later = PAGE_NAMES.filter((name) => !FIRST.includes(name));
   for (const name of [...FIRST, ...later]) {
+    await idle();
     const got = view(name);
     if (got instanceof Promise) await got.catch(() => undefined);
   }
