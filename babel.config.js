@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  api.cache.using(() => process.env.NODE_ENV);
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs CommonJS without VM modules: the pages' import() become requires there.
+    plugins: api.env('test') ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

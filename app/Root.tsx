@@ -19,7 +19,7 @@ import { openAddress } from './openAddress';
 import { PageBoundary } from './PageBoundary';
 import { PageController } from './pageController';
 import type { PageName } from './pageNames';
-import { PAGES, SIDE_MENUS } from './pages';
+import { PAGES, SIDE_MENUS, preloadPages } from './pages';
 import { PlaceKeeper, putRecords, samePath, savedPlace } from './place';
 import { PushRegistration } from './pushRegistration';
 import {
@@ -38,6 +38,21 @@ const SIGNED_OUT_PATHS = new Set(['/', '/login', '/signup', '/sales/login', '/pr
 
 /** Shown when the backend drops a session without saying why. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+
+const HOME: Record<Role, PageName> = { customer: 'CustomerHome', sales: 'SalesHome' };
+
+/** The first role's stored login answer, the customer's before the agent's. */
+async function readFirstSession(): Promise<{ role: Role; loginData: LoginData } | undefined> {
+  try {
+    for (const role of ['customer', 'sales'] as const) {
+      const loginData = await readStoredSession(role);
+      if (loginData) return { role, loginData };
+    }
+  } catch {
+    console.warn('Reading the stored session failed');
+  }
+  return undefined;
+}
 
 export class RootController extends PageController implements RootApi {
   sideMenu: Role | undefined = undefined;
@@ -94,34 +109,45 @@ export class RootController extends PageController implements RootApi {
     return this.endedTokens.has(token);
   };
 
+  /** The stored session read while the splash shows; undefined when none (or unreadable). */
+  private stored: Promise<{ role: Role; loginData: LoginData } | undefined> | undefined;
+
+  /**
+   * Reads the stored session, once, and readies the code of the page it
+   * leads to, while the splash shows: the first page is then drawn at once
+   * when the delay is over.
+   */
+  prepare(): void {
+    this.stored ??= readFirstSession().then((found) => {
+      void PAGES[found ? HOME[found.role] : 'CustomerLogin'];
+      return found;
+    });
+  }
+
   /**
    * Picks the first page from the session kept on the device: the tab's last
    * place on a reload, else the page the address names, else the home page.
    * Signed out, an address that needs a session is opened after sign-in.
    */
   async restore(): Promise<void> {
+    this.prepare();
     const path = await appHistory.initialPath().catch(() => undefined);
     const saved = savedPlace();
     const reload = saved && path !== undefined && samePath(saved.path, path) ? saved : undefined;
-    try {
-      for (const role of ['customer', 'sales'] as const) {
-        const loginData = await readStoredSession(role);
-        if (loginData) {
-          this.endedTokens.delete(loginData.token);
-          component.setToken(buildSessionRecord(loginData, role));
-          this.setSideMenu(role);
-          if (reload?.role === role) {
-            putRecords(reload.records);
-            this.showPlace(reload.page, reload.backStack);
-          } else {
-            this.showPage(role === 'customer' ? 'CustomerHome' : 'SalesHome');
-            this.openPath(path, role);
-          }
-          return;
-        }
+    const found = await this.stored;
+    if (found) {
+      const { role, loginData } = found;
+      this.endedTokens.delete(loginData.token);
+      component.setToken(buildSessionRecord(loginData, role));
+      this.setSideMenu(role);
+      if (reload?.role === role) {
+        putRecords(reload.records);
+        this.showPlace(reload.page, reload.backStack);
+      } else {
+        this.showPage(HOME[role]);
+        this.openPath(path, role);
       }
-    } catch {
-      console.warn('Reading the stored session failed');
+      return;
     }
     if (reload && reload.role === null) {
       this.showPlace(reload.page, reload.backStack);
@@ -222,7 +248,12 @@ export function Root() {
     const offConnectivity = appShell.onConnectivity(setOnline, `${getApi().baseUrl}/health`);
     appShell.startUpdates(offerUpdate);
     const offSync = controller.subscribe(() => controller.place.sync());
-    const timer = setTimeout(() => void controller.restore(), RESTORE_DELAY_MS);
+    controller.prepare();
+    // The other pages' bundles are fetched once the first page is chosen, not before it.
+    const timer = setTimeout(
+      () => void controller.restore().then(() => preloadPages()),
+      RESTORE_DELAY_MS,
+    );
     return () => {
       clearTimeout(timer);
       offBack();

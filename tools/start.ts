@@ -1,11 +1,13 @@
 // `npm start`: the browser version (built when missing or stale) served by the
-// reference backend on one origin, with demo data in an embedded SQLite file.
+// reference backend on one origin, with demo data in an embedded SQLite file,
+// by one server process per core unless WORKERS says otherwise.
 //
 // The server's log passes through line by line, except its banner (the
 // address and the demo sign-ins): that is held until the server's own start
 // lines have been written, so it is the last thing on the screen once the
 // server is up.
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ensureWebBuild, ROOT, WEB_DIR } from './webBuild';
@@ -18,7 +20,12 @@ const child = spawn(
   {
     cwd: ROOT,
     stdio: ['inherit', 'pipe', 'inherit'],
-    env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? WEB_DIR },
+    env: {
+      ...process.env,
+      WEB_DIR: process.env.WEB_DIR ?? WEB_DIR,
+      // Reads are served on every core: one server process per core, on one port.
+      WORKERS: process.env.WORKERS ?? String(availableParallelism()),
+    },
   },
 );
 const hold = new BannerHold((line) => process.stdout.write(line + '\n'));

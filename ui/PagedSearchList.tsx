@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center', color: '#616161', fontSize: 15, paddingVertical: 10 },
   end: { alignItems: 'center', paddingTop: 8 },
   bottomBusy: { marginVertical: 12 },
-  topBusy: { marginTop: 10 },
+  topBusy: { position: 'absolute', top: 10, alignSelf: 'center', zIndex: 1 },
   controlBox: { marginVertical: 12 },
   control: {
     flexDirection: 'row',

@@ -1,12 +1,16 @@
 // Lighthouse's mobile performance audit (slow 4G and a 4x slower CPU,
-// simulated) of the login page, as the reference backend serves it: ours
-// against a blank Expo app of the same SDK served the same way, in this run,
-// on the journeys' Chromium driven through its remote-debugging port.
-// Goal: performance 95 or more and the largest paint within 2.5 s.
+// simulated) of the login page and of both signed-in home pages (a stored
+// session in the page's storage before it loads, the cache emptied), as the
+// reference backend serves them: ours against a blank Expo app of the same
+// SDK served the same way, in this run, on the journeys' Chromium driven
+// through its remote-debugging port.
+// Goal: each page performance 95 or more, the largest paint within 2.0 s,
+// blocking time at most 150 ms and layout shift at most 0.02.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startApp, type RunningApp } from '../../e2e/appServer';
+import { chromium as playwright } from 'playwright-core';
+import { DEMO_PASSWORD, startApp, type RunningApp } from '../../e2e/appServer';
 import { findChromium, QUIET_FLAGS } from '../../e2e/browser';
 import { ROOT } from '../../tools/webBuild';
 import { buildBlankApp } from '../blankApp';
@@ -20,6 +24,7 @@ interface Figures {
   fcp: number;
   tti: number;
   tbt: number;
+  cls: number;
   bytes: number;
 }
 
@@ -54,13 +59,54 @@ async function startChromium(): Promise<{ port: number; child: ChildProcess }> {
   return { port, child };
 }
 
-async function audit(url: string, port: number, name: string): Promise<Figures> {
+/**
+ * Leaves the login answer of a role in the origin's storage, where the app
+ * keeps its session, and empties the cache, so the audit loads everything
+ * afresh as a returning user's first visit of the day.
+ */
+async function storeSession(port: number, origin: string, role: 'customer' | 'sales') {
+  const area = role === 'customer' ? 'customer' : 'company';
+  const username = role === 'customer' ? 'customer' : 'agent';
+  const res = await fetch(
+    `${origin}/${area}/auth/login?username=${username}&password=${encodeURIComponent(DEMO_PASSWORD)}`,
+  );
+  const login = ((await res.json()) as { data: unknown }).data;
+  const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.goto(`${origin}/favicon.ico`);
+    await page.evaluate(
+      ([key, value]) => {
+        localStorage.clear();
+        localStorage.setItem(key, value);
+      },
+      [role, JSON.stringify(login)],
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    // Only the connection: the browser stays up for Lighthouse.
+    await browser.close();
+  }
+}
+
+async function audit(
+  url: string,
+  port: number,
+  name: string,
+  session?: 'customer' | 'sales',
+): Promise<Figures> {
   const { default: lighthouse } = await import('lighthouse');
+  if (session) await storeSession(port, new URL(url).origin, session);
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    // The stored session must outlive Lighthouse's reset; the cache was emptied above.
+    disableStorageReset: session !== undefined,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
@@ -72,6 +118,7 @@ async function audit(url: string, port: number, name: string): Promise<Figures> 
     fcp: value('first-contentful-paint'),
     tti: value('interactive'),
     tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
   };
 }
@@ -165,14 +212,15 @@ function summary(runs: Figures[]): Figures {
     fcp: pick('fcp'),
     tti: pick('tti'),
     tbt: pick('tbt'),
+    cls: pick('cls'),
     bytes: pick('bytes'),
   };
 }
 
 const line = (name: string, f: Figures) =>
-  `${name.padEnd(6)} performance ${String(f.score).padStart(3)}  LCP ${(f.lcp / 1000).toFixed(2)} s` +
+  `${name.padEnd(14)} performance ${String(f.score).padStart(3)}  LCP ${(f.lcp / 1000).toFixed(2)} s` +
   `  FCP ${(f.fcp / 1000).toFixed(2)} s  interactive ${(f.tti / 1000).toFixed(2)} s` +
-  `  blocking ${f.tbt.toFixed(0)} ms  moved ${(f.bytes / 1024).toFixed(0)} KiB`;
+  `  blocking ${f.tbt.toFixed(0)} ms  shift ${f.cls.toFixed(3)}  moved ${(f.bytes / 1024).toFixed(0)} KiB`;
 
 async function main() {
   mkdirSync(OUTPUT, { recursive: true });
@@ -184,19 +232,35 @@ async function main() {
     [ours, blank] = await Promise.all([startApp(), startApp(blankDist)]);
     const started = await startChromium();
     chromium = started.child;
-    const oursRuns: Figures[] = [];
+    const pages = [
+      { name: 'login', path: '/', session: undefined },
+      { name: 'customer home', path: '/', session: 'customer' as const },
+      { name: 'sales home', path: '/', session: 'sales' as const },
+    ];
     const blankRuns: Figures[] = [];
+    const oursRuns: Figures[][] = pages.map(() => []);
     for (let i = 0; i < RUNS; i++) {
       blankRuns.push(await audit(blank.url, started.port, `blank-${i}`));
-      oursRuns.push(await audit(ours.url, started.port, `ours-${i}`));
+      for (const [p, page] of pages.entries()) {
+        const file = `ours-${page.name.replace(' ', '-')}-${i}`;
+        oursRuns[p].push(await audit(ours.url + page.path, started.port, file, page.session));
+      }
     }
-    const o = summary(oursRuns);
     const b = summary(blankRuns);
-    console.log(`median of ${RUNS} runs, Lighthouse mobile audit of the first page`);
-    console.log(line('blank', b));
-    console.log(line('ours', o));
+    console.log(`median of ${RUNS} runs, Lighthouse mobile audit of each page`);
+    console.log(line('blank app', b));
+    let met = true;
+    for (const [p, page] of pages.entries()) {
+      const o = summary(oursRuns[p]);
+      console.log(line(page.name, o));
+      console.log(
+        `${''.padEnd(14)} ratio to the blank app: LCP ${(o.lcp / b.lcp).toFixed(2)}x, ` +
+          `blocking ${(o.tbt / Math.max(b.tbt, 1)).toFixed(2)}x, bytes moved ${(o.bytes / b.bytes).toFixed(2)}x`,
+      );
+      met &&= o.score >= 95 && o.lcp <= 2000 && o.tbt <= 150 && o.cls <= 0.02;
+    }
     console.log(
-      `ratio ours/blank: LCP ${(o.lcp / b.lcp).toFixed(2)}x, bytes moved ${(o.bytes / b.bytes).toFixed(2)}x`,
+      `goal (each page: performance >= 95, LCP <= 2.0 s, blocking <= 150 ms, shift <= 0.02): ${met ? 'met' : 'not met'}`,
     );
     const blankInstall = await installability(blank.url, started.port);
     const oursInstall = await installability(ours.url, started.port);
@@ -204,10 +268,8 @@ async function main() {
     console.log(installLine('blank', blankInstall));
     console.log(installLine('ours', oursInstall));
     const installable = oursInstall.errors.length === 0 && oursInstall.worker;
-    const met = o.score >= 95 && o.lcp <= 2500 && installable;
-    console.log(
-      `goal (performance >= 95, LCP <= 2.5 s, installable with a service worker): ${met ? 'met' : 'not met'}`,
-    );
+    met &&= installable;
+    console.log(`goal (installable with a service worker): ${installable ? 'met' : 'not met'}`);
     process.exitCode = met ? 0 : 1;
   } finally {
     chromium?.kill();

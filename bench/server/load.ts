@@ -3,10 +3,59 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 
 export { freePort } from '../../server/test/process';
 
 const PASSWORD = `bench-${process.pid}`;
+export const RESPONSES = 100_000;
+export const NOTIFICATIONS = 50_000;
+
+/** Fills the agent's response list and notifications straight into the database file. */
+export function fill(dbFile: string): void {
+  const db = new Database(dbFile);
+  db.pragma('busy_timeout = 10000');
+  const response = db.prepare(
+    `INSERT INTO responses (agent_id, unit_id, cluster_id, customer_name, phone_number, email,
+       description, rating, search_text, created_at)
+     VALUES (1, 1, 1, ?, ?, ?, ?, 3, ?, datetime('now', ?))`,
+  );
+  const notification = db.prepare(
+    `INSERT INTO notifications (user_id, message, search_text, created_at)
+     VALUES (1, ?, ?, datetime('now', ?))`,
+  );
+  const notes = [
+    'Minta brosur',
+    'Simulasi KPR 15 tahun',
+    'Survei lokasi minggu depan',
+    'Harga di atas anggaran',
+  ];
+  db.transaction(() => {
+    for (let i = 0; i < RESPONSES; i++) {
+      const name = `Prospek ${i}`;
+      const phone = `62857${String(i).padStart(8, '0')}`;
+      const email = `prospek${i}@example.com`;
+      const note = `${notes[i % notes.length]}${i % 5000 === 0 ? ' langka sekali' : ''}`;
+      const key = [
+        name,
+        phone,
+        email,
+        note,
+        'blok a-01',
+        'cluster alamanda',
+        'havrel green residence',
+      ]
+        .join(' ')
+        .toLowerCase();
+      response.run(name, phone, email, note, key, `-${RESPONSES - i} seconds`);
+    }
+    for (let i = 0; i < NOTIFICATIONS; i++) {
+      const message = `Pengingat ${i}: jadwal survei`;
+      notification.run(message, message.toLowerCase(), `-${NOTIFICATIONS - i} seconds`);
+    }
+  })();
+  db.close();
+}
 
 /** Starts a script under tsx and resolves once its output holds `ready`. */
 export function launch(

@@ -6,7 +6,10 @@
 //      commit BENCH_BASELINE, default below; BENCH_BASELINE=none skips it);
 //   2. latency of the response list searched at 100,000 rows (no match, a rare
 //      match, a common match) and of page 0 of 50,000 notifications;
-//   3. /health while another process holds the database's write lock, and
+//   3. the response list, its searches and the write route at 100,000 rows
+//      served by 1, 2, 4 and 8 worker processes (WORKERS; BENCH_WORKERS lists
+//      others), each against /health of one process;
+//   4. /health while another process holds the database's write lock, and
 //      after a flood of sign-ins with new user names from one client.
 // Run: npx tsx bench/server/run.ts
 import { execFileSync, type ChildProcess } from 'node:child_process';
@@ -17,8 +20,11 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import {
   CONNECTIONS,
+  NOTIFICATIONS,
+  RESPONSES,
   ROUNDS,
   SECONDS,
+  fill,
   freePort,
   launchServer,
   measure,
@@ -34,54 +40,7 @@ const ROOT = path.join(__dirname, '..', '..');
 const SERVER = path.join(ROOT, 'server', 'src', 'server.ts');
 /** The server as it was before its routes declared schemas. */
 const BASELINE = process.env.BENCH_BASELINE || '0893525';
-const RESPONSES = 100_000;
-const NOTIFICATIONS = 50_000;
-
-/** Fills the agent's response list and notifications straight into the database file. */
-function fill(dbFile: string): void {
-  const db = new Database(dbFile);
-  db.pragma('busy_timeout = 10000');
-  const response = db.prepare(
-    `INSERT INTO responses (agent_id, unit_id, cluster_id, customer_name, phone_number, email,
-       description, rating, search_text, created_at)
-     VALUES (1, 1, 1, ?, ?, ?, ?, 3, ?, datetime('now', ?))`,
-  );
-  const notification = db.prepare(
-    `INSERT INTO notifications (user_id, message, search_text, created_at)
-     VALUES (1, ?, ?, datetime('now', ?))`,
-  );
-  const notes = [
-    'Minta brosur',
-    'Simulasi KPR 15 tahun',
-    'Survei lokasi minggu depan',
-    'Harga di atas anggaran',
-  ];
-  db.transaction(() => {
-    for (let i = 0; i < RESPONSES; i++) {
-      const name = `Prospek ${i}`;
-      const phone = `62857${String(i).padStart(8, '0')}`;
-      const email = `prospek${i}@example.com`;
-      const note = `${notes[i % notes.length]}${i % 5000 === 0 ? ' langka sekali' : ''}`;
-      const key = [
-        name,
-        phone,
-        email,
-        note,
-        'blok a-01',
-        'cluster alamanda',
-        'havrel green residence',
-      ]
-        .join(' ')
-        .toLowerCase();
-      response.run(name, phone, email, note, key, `-${RESPONSES - i} seconds`);
-    }
-    for (let i = 0; i < NOTIFICATIONS; i++) {
-      const message = `Pengingat ${i}: jadwal survei`;
-      notification.run(message, message.toLowerCase(), `-${NOTIFICATIONS - i} seconds`);
-    }
-  })();
-  db.close();
-}
+const WORKER_COUNTS = (process.env.BENCH_WORKERS || '1,2,4,8').split(',').map(Number);
 
 interface Running {
   base: string;
@@ -126,6 +85,85 @@ function loadTargets(server: Running, customer: string, agent: string, label: st
     { name: `${label}: GET /customer/project/list, searched`, url: `${list}hills%20malang` },
     responseWrite(base, agent, `${label}: POST /company/response/add (a write)`, 'bench'),
   ];
+}
+
+/** The response list, its searches and a write, served by n workers, beside one process's /health. */
+function volumeTargets(base: string, agent: string, label: string): Target[] {
+  const responses = `${base}/company/response/list?token=${agent}&page=0&query=`;
+  return [
+    { name: `${label}: response list, no search`, url: responses },
+    {
+      name: `${label}: searched, matching nothing`,
+      url: `${responses}tidak%20ada%20sama%20sekali`,
+    },
+    { name: `${label}: searched, 20 rare matches`, url: `${responses}langka%20sekali` },
+    { name: `${label}: searched, matching every row`, url: `${responses}alamanda` },
+    responseWrite(base, agent, `${label}: POST /company/response/add`, 'bench workers'),
+  ];
+}
+
+async function workersAtVolume(one: Running, health: Target, agent: string): Promise<void> {
+  const rows: { workers: number; figures: Figure[] }[] = [];
+  for (const workers of WORKER_COUNTS) {
+    let child: ChildProcess | undefined;
+    try {
+      let base = one.base;
+      let token = agent;
+      if (workers > 1) {
+        const port = await freePort();
+        // The same data folder: the one process stays idle meanwhile, serving only /health.
+        child = await launchServer(SERVER, one.dataDir, port, { WORKERS: String(workers) });
+        base = `http://127.0.0.1:${port}`;
+        token = await signIn(base, 'company', 'agent');
+      }
+      const targets = [health, ...volumeTargets(base, token, `${workers} worker(s)`)];
+      const figures = await measure(targets);
+      table(
+        `${workers} worker process(es), ${RESPONSES} rows, ${CONNECTIONS} connections, against /health of one process`,
+        targets.map((t) => t.name),
+        figures,
+        figures[0],
+      );
+      rows.push({ workers, figures });
+    } finally {
+      child?.kill('SIGTERM');
+      if (child) await new Promise((resolve) => child!.once('exit', resolve));
+    }
+  }
+  const single = rows.find((r) => r.workers === 1);
+  console.log(
+    `\nworkers   list   search (least)   list p99   search p99   write   (ratios to /health of one process)`,
+  );
+  for (const { workers, figures } of rows) {
+    const [h, list, ...rest] = figures;
+    const searches = rest.slice(0, 3);
+    const write = rest[3];
+    const listRatio = list.rps / h.rps;
+    const searchRatio = Math.min(...searches.map((f) => f.rps)) / h.rps;
+    const searchP99 = Math.max(...searches.map((f) => f.p99));
+    const writeRatio = write.rps / h.rps;
+    console.log(
+      `${String(workers).padStart(7)} ${listRatio.toFixed(2).padStart(6)} ${searchRatio
+        .toFixed(2)
+        .padStart(
+          16,
+        )} ${String(list.p99).padStart(10)} ${String(searchP99).padStart(12)} ${writeRatio
+        .toFixed(2)
+        .padStart(7)}`,
+    );
+    const singleWrite = single ? single.figures[5].rps / single.figures[0].rps : writeRatio;
+    const goals = [
+      ['list at least 1.0x', listRatio >= 1],
+      ['searches at least 0.5x', searchRatio >= 0.5],
+      ['list p99 at most 20 ms', list.p99 <= 20],
+      ['search p99 at most 20 ms', searchP99 <= 20],
+      // Within the noise of a shared machine: a tenth below one process's figure counts as unchanged.
+      ['write unchanged or better', writeRatio >= singleWrite * 0.9],
+    ] as const;
+    console.log(
+      `        goals: ${goals.map(([name, met]) => `${name} ${met ? 'met' : 'NOT met'}`).join('; ')}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -228,7 +266,10 @@ async function main(): Promise<void> {
       `goal at 10 connections: search p99 at most 20 ms -> ${fewerP99 <= 20 ? 'met' : 'NOT met'} (${fewerP99} ms)`,
     );
 
-    // 3a. Another process holds the write lock for 2 s; writes wait, health answers.
+    // 3. The same volume served by several worker processes on one port.
+    await workersAtVolume(server, health, agent);
+
+    // 4a. Another process holds the write lock for 2 s; writes wait, health answers.
     const other = new Database(path.join(dataDir, 'havrel.db'));
     other.exec('BEGIN IMMEDIATE');
     const started = Date.now();
@@ -249,7 +290,7 @@ async function main(): Promise<void> {
         `3 writes answered ${answered.map((a) => `${a.status} after ${a.ms} ms`).join(', ')}`,
     );
 
-    // 3b. A flood of sign-ins with new user names from one client, then /health again.
+    // 4b. A flood of sign-ins with new user names from one client, then /health again.
     const before = await run(health, 2);
     let name = 0;
     const flood = await autocannon({

@@ -1,6 +1,6 @@
 // Time from navigation to the first interactive page in headless Chromium:
 // our login page against a blank Expo app's text, alternating runs in fresh
-// browser contexts in phone emulation, as the journeys run. Prints the median ratio. Budget: at most 1.5x.
+// browser contexts in phone emulation, as the journeys run. Prints the median ratio. Budget: at most 1.3x.
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../../e2e/browser';
 import { ensureWebBuild, WEB_DIR } from '../../tools/webBuild';
@@ -49,8 +49,8 @@ async function main() {
   console.log(`blank app: median ${median(blankMs).toFixed(0)} ms over ${RUNS} runs`);
   console.log(`ours:      median ${median(oursMs).toFixed(0)} ms over ${RUNS} runs`);
   const ratio = median(ratios);
-  console.log(`median ratio ours/blank: ${ratio.toFixed(2)}x (budget 1.5x)`);
-  process.exitCode = ratio <= 1.5 ? 0 : 1;
+  console.log(`median ratio ours/blank: ${ratio.toFixed(2)}x (budget 1.3x)`);
+  process.exitCode = ratio <= 1.3 ? 0 : 1;
 }
 
 void main();

@@ -87,10 +87,8 @@ export function CustomerForgotPassword() {
 
   return (
     <SignInBackground bar={bar} bottom={bottom}>
-      <Logo spaceBelow={16} />
-      <Text style={styles.title} accessibilityRole="header">
-        Forgot password
-      </Text>
+      <Logo spaceBelow={16} title="Forgot password" />
+      <Text style={styles.title}>Forgot password</Text>
       <Text style={styles.hint}>
         {sent
           ? 'Enter the code from the e-mail and your new password.'

@@ -1,28 +1,11 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { showBanner } from './banner';
+import { startWorkers, startsWorkers, workerCount } from './cluster/primary';
+import { tellPrimary } from './cluster/peers';
 import { configFromEnv } from './config';
-import { safeUrl } from './db/postgres';
 import { StartupError } from './lib/errors';
-import {
-  DEMO_AGENT,
-  DEMO_CUSTOMER,
-  demoPasswordShown,
-  revealDemoPassword,
-  type DemoPassword,
-} from './seed/demo';
-
-const PASSWORD_TEXT: Record<Exclude<DemoPassword, 'pending'>, string> = {
-  setting: 'the value of DEMO_PASSWORD',
-  applied: 'the value of DEMO_PASSWORD, now written to the demo accounts',
-  unchanged: 'unchanged, the one shown when it was made up (set DEMO_PASSWORD to choose another)',
-  none: 'none: this database has no demo accounts, so DEMO_PASSWORD does not apply',
-};
-
-const EMAIL_TEXT = {
-  smtp: 'sent through SMTP_URL',
-  log: 'no SMTP_URL, so e-mail (verification and reset codes too) is written to this log (development only)',
-  off: 'no SMTP_URL: e-mail verification and password reset are unavailable',
-} as const;
 
 /** Listens, or says in one line why not. */
 async function listen(app: FastifyInstance): Promise<string> {
@@ -45,7 +28,33 @@ async function listen(app: FastifyInstance): Promise<string> {
   }
 }
 
+/** WORKERS above 1: this process migrates and seeds the store, then starts the workers. */
+async function primary(count: number): Promise<void> {
+  const app = await buildApp({
+    ...configFromEnv(),
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
+  let run;
+  try {
+    run = await startWorkers(count);
+    await showBanner(app, run.address, count);
+  } finally {
+    await app.close();
+  }
+  const { stop } = run;
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      stop(signal).then(() => process.exit(0));
+    });
+  }
+}
+
 async function main(): Promise<void> {
+  const count = workerCount();
+  if (startsWorkers(count)) return primary(count);
   const input = configFromEnv();
   const app = await buildApp({ ...input, logger: { level: process.env.LOG_LEVEL || 'info' } });
   let address: string;
@@ -55,44 +64,8 @@ async function main(): Promise<void> {
     await app.close().catch(() => undefined);
     throw error;
   }
-  const local = address.replace(/\/\/(0\.0\.0\.0|\[::\])/, '//localhost');
-
-  // A made-up password is written and shown only now that the server listens;
-  // until it has been shown, every start makes up a new one.
-  let password: string;
-  let shown = false;
-  if (app.demo.password === 'pending') {
-    const madeUp = await revealDemoPassword(app.repos);
-    password = madeUp
-      ? `${madeUp}  (made up now and shown only this once; set DEMO_PASSWORD to choose one)`
-      : PASSWORD_TEXT.unchanged;
-    shown = madeUp !== undefined;
-  } else {
-    password = PASSWORD_TEXT[app.demo.password];
-  }
-  const lines = [
-    '',
-    `Havrel reference backend at ${local}`,
-    `  web app from ${app.config.webDir}`,
-    app.config.databaseUrl
-      ? `  data in PostgreSQL at ${safeUrl(app.config.databaseUrl)}, pictures in ${
-          app.config.picturesIn === 'database' ? 'it' : app.config.picturesDir
-        }`
-      : `  data in ${app.config.dataDir}`,
-    `  demo sign-ins: customer "${DEMO_CUSTOMER}", sales agent "${DEMO_AGENT}"`,
-    `  demo password: ${password}`,
-    `  back office at ${local}/admin (staff accounts: npm run staff -- add NAME)`,
-    `  e-mail: ${EMAIL_TEXT[app.email.mode]}`,
-    '',
-  ];
-  // Straight to the terminal, not into the request log.
-  process.stdout.write(lines.join('\n') + '\n', () => {
-    if (shown) {
-      demoPasswordShown(app.repos).catch((error: unknown) =>
-        app.log.error({ err: error }, 'could not note that the demo password was shown'),
-      );
-    }
-  });
+  if (cluster.isWorker) tellPrimary({ type: 'havrel:listening', address });
+  else await showBanner(app, address);
 
   let closing = false;
   const stop = (signal: string) => {
@@ -116,6 +89,11 @@ main().catch((error: unknown) => {
       : error instanceof Error
         ? (error.stack ?? error.message)
         : String(error);
+  if (cluster.isWorker) {
+    // The primary says it, once for all workers.
+    tellPrimary({ type: 'havrel:failed', text }, () => process.exit(1));
+    return;
+  }
   process.stderr.write(`Could not start the server: ${text}\n`);
   process.exit(1);
 });

@@ -8,6 +8,8 @@ export interface LockGateOptions {
   maxWaitMs: number;
   /** Calls that may wait at once; more are answered 503 at once. */
   maxWaiters: number;
+  /** The longest pause between tries of the queue (default 250 ms). */
+  longestDelayMs?: number;
 }
 
 interface Waiter {
@@ -118,7 +120,7 @@ export class LockGate {
         head.resolve(value);
       } catch (error) {
         if (isBusy(error)) {
-          this.delay = Math.min(this.delay * 2, LONGEST_DELAY_MS);
+          this.delay = Math.min(this.delay * 2, this.options.longestDelayMs ?? LONGEST_DELAY_MS);
           this.schedule();
           return;
         }

@@ -16,6 +16,8 @@ export const sqliteDialect: Dialect = {
 
 interface Frame {
   depth: number;
+  /** Channels to announce once the outermost transaction commits. */
+  announced: Set<string>;
 }
 
 /**
@@ -31,7 +33,14 @@ export class SqliteSql implements Sql {
   /** Settles when the open transaction ends; undefined while none is open. */
   private open: Promise<void> | undefined;
 
-  constructor(readonly db: Db) {}
+  /**
+   * announce tells the other server processes on this file (a cluster's
+   * workers) that a channel's data changed; without it, this process is alone.
+   */
+  constructor(
+    readonly db: Db,
+    private readonly announce?: (channel: string) => void,
+  ) {}
 
   /** The texts of the statements prepared so far (their query plans are checked by tests). */
   preparedTexts(): string[] {
@@ -98,7 +107,10 @@ export class SqliteSql implements Sql {
       const name = `step${frame.depth + 1}`;
       this.db.exec(`SAVEPOINT ${name}`);
       try {
-        const result = await this.frames.run({ depth: frame.depth + 1 }, fn);
+        const result = await this.frames.run(
+          { depth: frame.depth + 1, announced: frame.announced },
+          fn,
+        );
         this.db.exec(`RELEASE ${name}`);
         return result;
       } catch (error) {
@@ -110,8 +122,11 @@ export class SqliteSql implements Sql {
     try {
       // Taking the write lock at BEGIN fails here, before anything ran, when another process has it.
       this.db.exec(options.lock ? 'BEGIN IMMEDIATE' : 'BEGIN');
-      const result = await this.frames.run({ depth: 0 }, fn);
+      const announced = new Set<string>();
+      const result = await this.frames.run({ depth: 0, announced }, fn);
       this.db.exec('COMMIT');
+      // Others hear of a change only once they can read it.
+      for (const channel of announced) this.announce?.(channel);
       return result;
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -121,8 +136,12 @@ export class SqliteSql implements Sql {
     }
   }
 
-  async notify(): Promise<void> {
-    // One process serves a SQLite file: the writer tells itself directly.
+  async notify(channel: string): Promise<void> {
+    // The writer tells itself directly; announce reaches the other processes, if any.
+    if (!this.announce) return;
+    const frame = this.frames.getStore();
+    if (frame) frame.announced.add(channel);
+    else this.announce(channel);
   }
 
   async syncIds(): Promise<void> {

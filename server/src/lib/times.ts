@@ -2,6 +2,8 @@
 // sent as the business's wall-clock time, "YYYY-MM-DD HH:mm", since the app
 // shows them as they come.
 
+import { BoundedMap } from './bounded';
+
 export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
 
 const STORED = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/;
@@ -35,8 +37,28 @@ function formatFor(zone: string): Intl.DateTimeFormat {
   return format;
 }
 
+// The same rows are listed again and again (page 0 of each list above all): a
+// time once written is kept, by zone and stored text, rather than formatted
+// again on every request. Fixed memory whatever the rows.
+const written = new Map<string, BoundedMap<string, string>>();
+const WRITTEN_PER_ZONE = 20_000;
+
 /** A stored UTC time as the business's local "YYYY-MM-DD HH:mm"; a value of another shape goes out as it is. */
 export function businessTime(stored: string, zone: string): string {
+  let kept = written.get(zone);
+  if (!kept) {
+    kept = new BoundedMap(WRITTEN_PER_ZONE);
+    written.set(zone, kept);
+  }
+  let text = kept.get(stored);
+  if (text === undefined) {
+    text = formatBusinessTime(stored, zone);
+    kept.set(stored, text);
+  }
+  return text;
+}
+
+function formatBusinessTime(stored: string, zone: string): string {
   const m = STORED.exec(stored);
   if (!m) return stored;
   const [, y, mo, d, h, mi, s] = m;

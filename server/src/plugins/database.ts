@@ -1,3 +1,4 @@
+import { clusterPeers } from '../cluster/peers';
 import { openDatabase, type Db } from '../db/database';
 import type { LockGate } from '../db/lockGate';
 import { PgListener } from '../db/pgListener';
@@ -23,8 +24,9 @@ declare module 'fastify' {
     db: Db | undefined;
     dbGate: LockGate | undefined;
     /**
-     * True with PostgreSQL: several instances may serve the same database, so
-     * the limits are counted in it rather than in this process.
+     * True with PostgreSQL, and with SQLite in a cluster's worker: several
+     * processes serve the same database, so the limits are counted in it
+     * rather than in this process.
      */
     sharedState: boolean;
   }
@@ -33,6 +35,7 @@ declare module 'fastify' {
 // A normal attempt may wait this long inside SQLite for another connection's
 // lock; beyond it the wait continues off the event loop (see LockGate).
 const BUSY_TIMEOUT_MS = 5;
+const WORKER_LONGEST_DELAY_MS = 20;
 const EXPIRE_EVERY_MS = 3600_000;
 const PRUNE_LIMITS_EVERY_MS = 60_000;
 const DAY_MS = 24 * 3600_000;
@@ -46,6 +49,7 @@ export const databasePlugin = shared(async (app) => {
     calls: { repeatMs: config.limits.callAgentRepeatMs, perDay: config.limits.callAgentPerDay },
   };
   let listener: PgListener | undefined;
+  let stopHearing: (() => void) | undefined;
   if (config.databaseUrl) {
     const sql = await openPostgres(config.databaseUrl, {
       poolSize: config.databasePoolSize,
@@ -77,15 +81,33 @@ export const databasePlugin = shared(async (app) => {
     await listener.start();
   } else {
     const db: Db = openDatabase(config.dbFile);
-    const { repos, gate, sql } = sqliteRepositories(db, {
-      ...rules,
-      lock: { busyTimeoutMs: BUSY_TIMEOUT_MS, maxWaitMs: config.lockWaitMs, maxWaiters: 1000 },
-    });
+    // The workers of a cluster share the file: each hears the others' catalogue and session
+    // changes from the primary, which passes them on.
+    const peers = clusterPeers();
+    const { repos, gate, sql, plain } = sqliteRepositories(
+      db,
+      {
+        ...rules,
+        lock: {
+          busyTimeoutMs: BUSY_TIMEOUT_MS,
+          maxWaitMs: config.lockWaitMs,
+          maxWaiters: 1000,
+          // Other workers hold the write lock a millisecond at a time, and often: try again soon.
+          ...(peers ? { longestDelayMs: WORKER_LONGEST_DELAY_MS } : {}),
+        },
+      },
+      peers?.announce,
+    );
     app.decorate('sql', sql);
     app.decorate('repos', repos);
     app.decorate('db', db);
     app.decorate('dbGate', gate);
-    app.decorate('sharedState', false);
+    app.decorate('sharedState', peers !== undefined);
+    const { memory } = repos.sessions;
+    stopHearing = peers?.listen({
+      [CATALOGUE_CHANNEL]: () => plain.projects.invalidate(),
+      [SESSIONS_CHANNEL]: () => memory.forgetHere(),
+    });
   }
   const { repos } = app;
 
@@ -118,6 +140,7 @@ export const databasePlugin = shared(async (app) => {
   app.addHook('onClose', async () => {
     for (const timer of timers) clearInterval(timer);
     await listener?.stop();
+    stopHearing?.();
     app.dbGate?.close();
     await app.sql.close();
   });

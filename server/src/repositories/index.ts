@@ -76,14 +76,12 @@ export interface StoreRules {
   calls: CallLimits;
 }
 
-type Plain = Omit<Repositories, 'transaction' | 'exclusively'>;
+export type Plain = Omit<Repositories, 'transaction' | 'exclusively'>;
 
 /** The repositories over one database, SQLite or PostgreSQL. */
 export function createRepositories(sql: Sql, rules: StoreRules): Plain {
   const uploads = new UploadsRepository(sql);
-  const memory = new SessionMemory(
-    sql.dialect.name === 'postgres' ? () => sql.notify(SESSIONS_CHANNEL) : undefined,
-  );
+  const memory = new SessionMemory(() => sql.notify(SESSIONS_CHANNEL));
   const links = new CustomerLinks(sql, memory);
   // Repositories that write record their changes on the trail inside their own transactions.
   const audit = new AuditRepository(sql);
@@ -137,8 +135,9 @@ export function postgresRepositories(sql: Sql, rules: StoreRules): Repositories 
 export function sqliteRepositories(
   db: Db,
   rules: StoreRules & { lock: LockGateOptions },
-): { repos: Repositories; gate: LockGate; sql: SqliteSql } {
-  const sql = new SqliteSql(db);
+  announce?: (channel: string) => void,
+): { repos: Repositories; gate: LockGate; sql: SqliteSql; plain: Plain } {
+  const sql = new SqliteSql(db, announce);
   const gate = new LockGate(db, rules.lock);
   const plain = createRepositories(sql, rules);
   const repos = Object.fromEntries(
@@ -147,6 +146,8 @@ export function sqliteRepositories(
   return {
     gate,
     sql,
+    // For calls that are not statements (dropping kept pages), which need no gate.
+    plain,
     repos: {
       ...repos,
       transaction: (fn, options) => gate.run(() => sql.transaction(fn, options)),
