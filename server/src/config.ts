@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './lib/times';
 import { StartupError } from './lib/errors';
@@ -62,6 +63,10 @@ export interface Config {
   staffIdleMs: number;
   /** A staff session ends this long after its sign-in, however busy. */
   staffSessionMaxMs: number;
+  /** After SIGTERM, the requests under way get this long to finish. */
+  shutdownGraceMs: number;
+  /** Addresses and subnets that may read /metrics. */
+  metricsAllow: string[];
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -104,6 +109,8 @@ export interface ConfigInput {
   lockWaitMs?: number;
   staffIdleMinutes?: number;
   staffSessionHours?: number;
+  shutdownGraceMs?: number;
+  metricsAllow?: string[];
 }
 
 export function makeConfig(input: ConfigInput = {}): Config {
@@ -129,6 +136,8 @@ export function makeConfig(input: ConfigInput = {}): Config {
     lockWaitMs: input.lockWaitMs ?? 5000,
     staffIdleMs: (input.staffIdleMinutes ?? 30) * MINUTE,
     staffSessionMaxMs: (input.staffSessionHours ?? 12) * 60 * MINUTE,
+    shutdownGraceMs: input.shutdownGraceMs ?? 10_000,
+    metricsAllow: input.metricsAllow?.length ? input.metricsAllow : ['127.0.0.1', '::1'],
   };
 }
 
@@ -140,6 +149,21 @@ function positive(env: NodeJS.ProcessEnv, name: string, whole = false): number |
     throw new StartupError(`${name} must be a positive ${whole ? 'whole ' : ''}number, got ${raw}`);
   }
   return value;
+}
+
+const addressList = (raw: string | undefined) =>
+  raw
+    ?.split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+
+/** An IPv4 or IPv6 address, optionally with a prefix length that fits it. */
+export function isAddressOrSubnet(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput {
@@ -160,6 +184,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
   if (trustProxy?.some((part) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(part))) {
     throw new StartupError('TRUST_PROXY must list proxy addresses or subnets, separated by commas');
   }
+  const metricsAllow = addressList(env.METRICS_ALLOW);
+  if (metricsAllow && !metricsAllow.every(isAddressOrSubnet)) {
+    throw new StartupError('METRICS_ALLOW must list addresses or subnets, separated by commas');
+  }
   return {
     databaseUrl,
     trustProxy,
@@ -176,6 +204,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
     lockWaitMs: positive(env, 'DB_LOCK_WAIT_MS', true),
     staffIdleMinutes: positive(env, 'STAFF_IDLE_MINUTES'),
     staffSessionHours: positive(env, 'STAFF_SESSION_HOURS'),
+    shutdownGraceMs: positive(env, 'SHUTDOWN_GRACE_MS', true),
+    metricsAllow,
     limits:
       uploadMb === undefined
         ? undefined

@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { configFromEnv } from './config';
 import { safeUrl } from './db/postgres';
 import { StartupError } from './lib/errors';
+import { stopOnSignals } from './ops/shutdown';
 import {
   DEMO_AGENT,
   DEMO_CUSTOMER,
@@ -87,18 +88,7 @@ async function main(): Promise<void> {
     }
   });
 
-  let closing = false;
-  const stop = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  stopOnSignals(app, app.config.shutdownGraceMs);
 }
 
 main().catch((error: unknown) => {
