@@ -19,6 +19,7 @@ import { serializerCompiler, validationError, validatorCompiler } from './lib/va
 import { authPlugin } from './plugins/auth';
 import { configPlugin } from './plugins/config';
 import { databasePlugin } from './plugins/database';
+import { metricsPlugin, metricsRoute } from './ops/metrics';
 import { readinessPlugin } from './ops/readiness';
 import { openapiPlugin } from './plugins/openapi';
 import { uploadsPlugin } from './plugins/uploads';
@@ -206,6 +207,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   await app.register(configPlugin, { config });
   await app.register(databasePlugin);
+  await app.register(metricsPlugin);
   await app.register(rateLimit, {
     global: false,
     // Instances that share a database count together; one process alone counts in memory.
@@ -226,6 +228,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(openapiPlugin);
   app.get('/health', async () => ({ data: 'ok' }));
   await app.register(readinessPlugin);
+  await app.register(metricsRoute);
   await app.register(customerArea, { prefix: '/customer' });
   await app.register(companyArea, { prefix: '/company' });
   await app.register(adminArea, { prefix: '/admin' });

@@ -22,7 +22,7 @@ before(async () => {
 });
 
 /** The operators' routes, beside the two areas. */
-const OPERATOR_ROUTES = ['GET /health/live', 'GET /health/ready'];
+const OPERATOR_ROUTES = ['GET /health/live', 'GET /health/ready', 'GET /metrics'];
 
 type Operation = OpenAPIV3.OperationObject & { method: string; path: string };
 
