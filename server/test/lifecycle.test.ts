@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import path from 'node:path';
 import { describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import pg from 'pg';
-import { PASSWORD, freshStore, makeApp, rememberSecret } from './helpers';
+import { PASSWORD, freshStore, makeApp, rememberSecret, storedDescriptions } from './helpers';
 import { freePort, kill, start, type Running } from './process';
 
 describe('/health/live and /health/ready', () => {
@@ -37,30 +34,6 @@ describe('/health/live and /health/ready', () => {
     assert.deepEqual(await answer('/health/live'), [200, 'ok']);
   });
 });
-
-async function storedDescriptions(
-  store: Awaited<ReturnType<typeof freshStore>>,
-  like: string,
-): Promise<Set<string>> {
-  const sql = 'SELECT description FROM responses WHERE description LIKE ';
-  if (!store.databaseUrl) {
-    const db = new Database(path.join(store.dataDir, 'havrel.db'), { readonly: true });
-    try {
-      const rows = db.prepare(`${sql}?`).all(like) as Array<{ description: string }>;
-      return new Set(rows.map((row) => row.description));
-    } finally {
-      db.close();
-    }
-  }
-  const client = new pg.Client({ connectionString: store.databaseUrl });
-  await client.connect();
-  try {
-    const { rows } = await client.query<{ description: string }>(`${sql}$1`, [like]);
-    return new Set(rows.map((row) => row.description));
-  } finally {
-    await client.end();
-  }
-}
 
 const exited = (running: Running) =>
   new Promise<number | null>((resolve) =>
