@@ -6,7 +6,7 @@ import autocannon from 'autocannon';
 
 export { freePort } from '../../server/test/process';
 
-const PASSWORD = `bench-${process.pid}`;
+export const PASSWORD = `bench-${process.pid}`;
 
 /** Starts a script under tsx and resolves once its output holds `ready`. */
 export function launch(
