@@ -1,7 +1,8 @@
 // A priority-pass launch: many customers and agents at once, each a person who
 // signs in, then acts every 1 to 3 seconds, in the proportions of ACTIONS below.
 // Stages double the people (25, 50, 100 ...) for STAGE_SECONDS each until one
-// request kind's p99 passes 300 ms or any request fails; the users carried are
+// request kind's p99 passes 300 ms or any request fails, then one stage halfway
+// back tells closer where it lies; the users carried are
 // those of the last stage within bounds, beside where the next ran out (the
 // instances' CPU, the machine's CPU, PostgreSQL's pool). Setups: SQLite, one
 // instance; PostgreSQL with 1, 2 and 4 instances; nginx (deploy/nginx.conf) in
@@ -711,6 +712,19 @@ async function main(): Promise<void> {
           break;
         }
         carried = result;
+      }
+      // One step between the last stage within bounds and the first beyond.
+      if (carried && failed && failed.users - carried.users >= 50) {
+        const between = await stage(
+          Math.round((carried.users + failed.users) / 2),
+          nginx.port,
+          launch,
+          children,
+          ports,
+        );
+        console.log(describeStage(between));
+        if (withinBounds(between)) carried = between;
+        else failed = between;
       }
       const limit = failed ? ranOut(failed) : `not reached at ${MAX_USERS} users`;
       summary.push(
