@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 
 export { freePort } from '../../server/test/process';
 
-const PASSWORD = `bench-${process.pid}`;
+export const PASSWORD = `bench-${process.pid}`;
 export const RESPONSES = 100_000;
 export const NOTIFICATIONS = 50_000;
 

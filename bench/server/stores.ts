@@ -3,8 +3,8 @@
 // setup, measured in the same run:
 //   1. SQLite, one instance (the default);
 //   2. PostgreSQL, one instance;
-//   3. PostgreSQL, one instance behind a round-robin balancer;
-//   4. PostgreSQL, two instances behind the same balancer (one address).
+//   3. PostgreSQL, one instance behind nginx (deploy/nginx.conf, as the README sets it up);
+//   4. PostgreSQL, two instances behind the same nginx (one address).
 // PostgreSQL is the server named by HAVREL_TEST_DATABASE_URL (an administrator's
 // address, as server/scripts/with-postgres.sh gives), each setup in a database of
 // its own; without one, PGlite stands in (one WASM session: not a server's figures).
@@ -14,13 +14,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { startNginx, type Nginx } from '../../server/test/nginx';
 import { startPglite, type PgliteServer } from '../../server/test/pglite';
 import {
   CONNECTIONS,
   ROUNDS,
   SECONDS,
   freePort,
-  launch,
   launchServer,
   measure,
   responseWrite,
@@ -31,24 +31,26 @@ import {
 } from './load';
 
 const SERVER = path.join(__dirname, '..', '..', 'server', 'src', 'server.ts');
-const BALANCER = path.join(__dirname, 'balancer.ts');
-
 const children: ChildProcess[] = [];
+const proxies: Nginx[] = [];
 const dirs: string[] = [];
 
 async function instance(databaseUrl: string | undefined): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'havrel-bench-'));
   dirs.push(dataDir);
   const port = await freePort();
-  const env: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
+  const env: Record<string, string> = {
+    TRUST_PROXY: '127.0.0.1',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  };
   children.push(await launchServer(SERVER, dataDir, port, env));
   return port;
 }
 
 async function balancer(backends: number[]): Promise<number> {
-  const port = await freePort();
-  children.push(await launch([BALANCER, String(port), ...backends.map(String)], {}, 'listening'));
-  return port;
+  const nginx = await startNginx(backends, { workers: 'auto' });
+  proxies.push(nginx);
+  return nginx.port;
 }
 
 /** The list and write routes of the server at base, beside its bare route. */
@@ -114,8 +116,8 @@ async function main(): Promise<void> {
     const setups: Array<[string, number]> = [
       ['SQLite, one instance', sqlitePort],
       ['PostgreSQL, one instance', pgPort],
-      ['PostgreSQL, one instance behind the balancer', alonePort],
-      ['PostgreSQL, two instances behind the balancer', pairPort],
+      ['PostgreSQL, one instance behind nginx', alonePort],
+      ['PostgreSQL, two instances behind nginx', pairPort],
     ];
     const results: Figure[][] = [];
     for (const [title, port] of setups) {
@@ -144,6 +146,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
+    for (const nginx of proxies) await nginx.stop();
     for (const child of children) child.kill('SIGTERM');
     await Promise.all(
       children.map(

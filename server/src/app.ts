@@ -16,6 +16,8 @@ import { errorAnswer, HttpError } from './lib/errors';
 import { databaseRateLimitStore } from './lib/rateLimitStore';
 import { redactText, redactUrl } from './lib/redact';
 import { serializerCompiler, validationError, validatorCompiler } from './lib/validation';
+import { metricsPlugin, metricsRoute } from './ops/metrics';
+import { readinessPlugin } from './ops/readiness';
 import { authPlugin } from './plugins/auth';
 import { configPlugin } from './plugins/config';
 import { databasePlugin } from './plugins/database';
@@ -48,7 +50,8 @@ const DEMO_ACTOR = { role: 'system', id: null, name: 'demo data' } as const;
 const isApiPath = (url: string) =>
   API_PREFIXES.some((prefix) => url.startsWith(prefix)) ||
   url === '/health' ||
-  url.startsWith('/health?');
+  url.startsWith('/health?') ||
+  url.startsWith('/health/');
 
 /** Messages for the framework's own client errors; their texts may quote the request. */
 const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
@@ -138,6 +141,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config = makeConfig(options);
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    // While closing, requests already sent on open connections are still answered (with
+    // Connection: close), not refused: a balancer sends new ones elsewhere.
+    return503OnClosing: false,
     // Behind the proxies named by TRUST_PROXY, the client's address is the one they forward.
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     clientErrorHandler,
@@ -202,6 +208,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   await app.register(configPlugin, { config });
   await app.register(databasePlugin);
+  await app.register(metricsPlugin);
   await app.register(rateLimit, {
     global: false,
     // Instances that share a database count together; one process alone counts in memory.
@@ -222,6 +229,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Before the routes, which it describes as they are added.
   await app.register(openapiPlugin);
   app.get('/health', async () => ({ data: 'ok' }));
+  await app.register(readinessPlugin);
+  await app.register(metricsRoute);
   await app.register(customerArea, { prefix: '/customer' });
   await app.register(companyArea, { prefix: '/company' });
   await app.register(adminArea, { prefix: '/admin' });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './lib/times';
 import { StartupError } from './lib/errors';
@@ -70,6 +71,10 @@ export interface Config {
   mailFrom: string;
   /** Without an SMTP server, outside production, e-mail (and its codes) goes to the log. */
   emailToLog: boolean;
+  /** After SIGTERM, the requests under way get this long to finish. */
+  shutdownGraceMs: number;
+  /** Addresses and subnets that may read /metrics. */
+  metricsAllow: string[];
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -117,6 +122,8 @@ export interface ConfigInput {
   mailFrom?: string;
   /** NODE_ENV is production: e-mail is never written to the log. */
   production?: boolean;
+  shutdownGraceMs?: number;
+  metricsAllow?: string[];
 }
 
 export function makeConfig(input: ConfigInput = {}): Config {
@@ -145,6 +152,8 @@ export function makeConfig(input: ConfigInput = {}): Config {
     smtpUrl: input.smtpUrl || undefined,
     mailFrom: input.mailFrom || 'Havrel <no-reply@havrel.example>',
     emailToLog: !input.smtpUrl && !input.production,
+    shutdownGraceMs: input.shutdownGraceMs ?? 10_000,
+    metricsAllow: input.metricsAllow?.length ? input.metricsAllow : ['127.0.0.1', '::1'],
   };
 }
 
@@ -156,6 +165,21 @@ function positive(env: NodeJS.ProcessEnv, name: string, whole = false): number |
     throw new StartupError(`${name} must be a positive ${whole ? 'whole ' : ''}number, got ${raw}`);
   }
   return value;
+}
+
+const addressList = (raw: string | undefined) =>
+  raw
+    ?.split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+
+/** An IPv4 or IPv6 address, optionally with a prefix length that fits it. */
+export function isAddressOrSubnet(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput {
@@ -180,6 +204,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
   if (smtpUrl !== undefined && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
     throw new StartupError('SMTP_URL must be an smtp:// or smtps:// address');
   }
+  const metricsAllow = addressList(env.METRICS_ALLOW);
+  if (metricsAllow && !metricsAllow.every(isAddressOrSubnet)) {
+    throw new StartupError('METRICS_ALLOW must list addresses or subnets, separated by commas');
+  }
   return {
     smtpUrl,
     mailFrom: env.MAIL_FROM || undefined,
@@ -199,6 +227,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
     lockWaitMs: positive(env, 'DB_LOCK_WAIT_MS', true),
     staffIdleMinutes: positive(env, 'STAFF_IDLE_MINUTES'),
     staffSessionHours: positive(env, 'STAFF_SESSION_HOURS'),
+    shutdownGraceMs: positive(env, 'SHUTDOWN_GRACE_MS', true),
+    metricsAllow,
     limits:
       uploadMb === undefined
         ? undefined

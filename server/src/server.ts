@@ -6,6 +6,7 @@ import { startWorkers, startsWorkers, workerCount } from './cluster/primary';
 import { tellPrimary } from './cluster/peers';
 import { configFromEnv } from './config';
 import { StartupError } from './lib/errors';
+import { stopOnSignals } from './ops/shutdown';
 
 /** Listens, or says in one line why not. */
 async function listen(app: FastifyInstance): Promise<string> {
@@ -67,18 +68,7 @@ async function main(): Promise<void> {
   if (cluster.isWorker) tellPrimary({ type: 'havrel:listening', address });
   else await showBanner(app, address);
 
-  let closing = false;
-  const stop = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  stopOnSignals(app, app.config.shutdownGraceMs);
 }
 
 main().catch((error: unknown) => {

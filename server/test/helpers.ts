@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app';
@@ -113,6 +114,31 @@ export async function freshStore(): Promise<{
   const dataDir = tempDir();
   const databaseUrl = await freshDatabase();
   return { dataDir, databaseUrl, env: databaseUrl ? { DATABASE_URL: databaseUrl } : {} };
+}
+
+/** The descriptions of the responses LIKE `like`, read from the store itself (a server may be gone). */
+export async function storedDescriptions(
+  store: { dataDir: string; databaseUrl: string | undefined },
+  like: string,
+): Promise<Set<string>> {
+  const sql = 'SELECT description FROM responses WHERE description LIKE ';
+  if (!store.databaseUrl) {
+    const db = new Database(path.join(store.dataDir, 'havrel.db'), { readonly: true });
+    try {
+      const rows = db.prepare(`${sql}?`).all(like) as Array<{ description: string }>;
+      return new Set(rows.map((row) => row.description));
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: store.databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ description: string }>(`${sql}$1`, [like]);
+    return new Set(rows.map((row) => row.description));
+  } finally {
+    await client.end();
+  }
 }
 
 /** The app on a fresh database with the demo data, logging at info level into this file's log. */

@@ -21,6 +21,9 @@ before(async () => {
   document = JSON.parse((await app.inject('/openapi.json')).body);
 });
 
+/** The operators' routes, beside the two areas. */
+const OPERATOR_ROUTES = ['GET /health/live', 'GET /health/ready', 'GET /metrics'];
+
 type Operation = OpenAPIV3.OperationObject & { method: string; path: string };
 
 const operations = (): Operation[] =>
@@ -90,9 +93,18 @@ describe('the protocol document at /openapi.json', () => {
       .map((r) => `${r.method} ${r.url}`)
       .sort();
     const documented = operations();
-    assert.deepEqual(documented.map((op) => `${op.method} ${op.path}`).sort(), routes);
+    const operators = documented.filter((op) => op.tags?.includes('operations'));
+    assert.deepEqual(operators.map((op) => `${op.method} ${op.path}`).sort(), OPERATOR_ROUTES);
+    for (const op of operators) assert.deepEqual(op.security, [], op.path);
+    assert.deepEqual(
+      documented
+        .filter((op) => !operators.includes(op))
+        .map((op) => `${op.method} ${op.path}`)
+        .sort(),
+      routes,
+    );
     assert.equal(new Set(documented.map((op) => op.operationId)).size, documented.length);
-    for (const op of documented) {
+    for (const op of documented.filter((op) => !operators.includes(op))) {
       const where = `${op.method} ${op.path}`;
       const isPublic = app.routeTable.find(
         (r) => r.url === op.path && r.method === op.method,
@@ -103,7 +115,8 @@ describe('the protocol document at /openapi.json', () => {
       if (!isPublic) assert.ok(op.responses['401'], where);
     }
     // Nothing else of the server is part of it.
-    assert.ok(!Object.keys(document.paths).some((p) => /health|openapi|pictures/.test(p)));
+    assert.ok(!document.paths['/health']);
+    assert.ok(!Object.keys(document.paths).some((p) => /openapi|pictures/.test(p)));
   });
 
   // The unit list's filters are sent by the app's extra routes client (backend/extraApi.ts), after the list's own.

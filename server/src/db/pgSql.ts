@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import type { Dialect, Params, RunResult, Sql, TransactionOptions } from './sql';
+import type { Dialect, Params, QueryObserver, RunResult, Sql, TransactionOptions } from './sql';
 
 export const postgresDialect: Dialect = {
   name: 'postgres',
@@ -102,6 +102,8 @@ export class PgSql implements Sql {
   private readonly translated = new Map<string, Translated>();
   private readonly frames = new AsyncLocalStorage<Frame>();
 
+  observer: QueryObserver | undefined;
+
   constructor(readonly pool: pg.Pool) {}
 
   private prepare(text: string, params: Params | undefined): { text: string; values: unknown[] } {
@@ -128,7 +130,14 @@ export class PgSql implements Sql {
 
   private async query(text: string, params?: Params): Promise<pg.QueryResult> {
     const prepared = this.prepare(text, params);
-    return this.target().query(prepared.text, prepared.values);
+    const observer = this.observer;
+    if (!observer) return this.target().query(prepared.text, prepared.values);
+    const started = performance.now();
+    try {
+      return await this.target().query(prepared.text, prepared.values);
+    } finally {
+      observer((performance.now() - started) / 1000);
+    }
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {

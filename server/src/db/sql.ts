@@ -38,8 +38,13 @@ export interface Dialect {
   readonly forUpdate: string;
 }
 
+/** Told how long each statement took, in seconds (for the metrics; never the statement's values). */
+export type QueryObserver = (seconds: number) => void;
+
 export interface Sql {
   readonly dialect: Dialect;
+  /** Set by the metrics: called after every statement. */
+  observer: QueryObserver | undefined;
   all<T>(text: string, params?: Params): Promise<T[]>;
   get<T>(text: string, params?: Params): Promise<T | undefined>;
   run(text: string, params?: Params): Promise<RunResult>;

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
-import type { Dialect, Params, RunResult, Sql, TransactionOptions } from './sql';
+import type { Dialect, Params, QueryObserver, RunResult, Sql, TransactionOptions } from './sql';
 
 export const sqliteDialect: Dialect = {
   name: 'sqlite',
@@ -32,6 +32,8 @@ export class SqliteSql implements Sql {
   private readonly frames = new AsyncLocalStorage<Frame>();
   /** Settles when the open transaction ends; undefined while none is open. */
   private open: Promise<void> | undefined;
+
+  observer: QueryObserver | undefined;
 
   /**
    * announce tells the other server processes on this file (a cluster's
@@ -78,10 +80,18 @@ export class SqliteSql implements Sql {
     run: (statement: Statement<unknown[]>, args: unknown[]) => T,
   ): Promise<T> | T {
     const args = params === undefined ? [] : Array.isArray(params) ? params : [params];
-    if (this.open && !this.frames.getStore()) {
-      return this.turn().then(() => run(this.statement(text), args));
-    }
-    return run(this.statement(text), args);
+    const timed = () => {
+      const observer = this.observer;
+      if (!observer) return run(this.statement(text), args);
+      const started = performance.now();
+      try {
+        return run(this.statement(text), args);
+      } finally {
+        observer((performance.now() - started) / 1000);
+      }
+    };
+    if (this.open && !this.frames.getStore()) return this.turn().then(timed);
+    return timed();
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {

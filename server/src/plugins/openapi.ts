@@ -44,8 +44,8 @@ function shareRefusals(document: OpenAPIV3.Document): OpenAPIV3.Document {
 
 /**
  * The app's protocol as an OpenAPI 3 document at /openapi.json, made from the
- * route schemas. Routes outside the two areas (health, pictures, the web
- * build) are not part of it.
+ * route schemas, with the operators' probes and figures. The other routes
+ * outside the two areas (/health, pictures, the web build) are not part of it.
  */
 export const openapiPlugin = shared(async (app) => {
   await app.register(swagger, {
@@ -63,6 +63,7 @@ export const openapiPlugin = shared(async (app) => {
       tags: [
         { name: 'customer', description: 'The customer area' },
         { name: 'sales', description: "The sales agents' area" },
+        { name: 'operations', description: 'Probes and figures for the operators' },
       ],
       components: {
         securitySchemes: {
@@ -74,6 +75,8 @@ export const openapiPlugin = shared(async (app) => {
     transformObject: (documents) =>
       shareRefusals((documents as { openapiObject: OpenAPIV3.Document }).openapiObject),
     transform: ({ schema, url, route }) => {
+      // The operators' routes describe themselves (tag, no token).
+      if ((schema?.tags as string[] | undefined)?.includes('operations')) return { schema, url };
       const area = AREAS.find((a) => url.startsWith(a.prefix));
       if (!area || !schema) return { schema: { ...schema, hide: true }, url };
       const isPublic = Boolean(route.config && (route.config as { public?: boolean }).public);
