@@ -1,4 +1,6 @@
+import type { Agent } from 'node:https';
 import path from 'node:path';
+import type { SenderTuning } from './push/sender';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './lib/times';
 import { StartupError } from './lib/errors';
 
@@ -25,6 +27,26 @@ export interface Limits {
   callAgentRepeatMs: number;
   /** Call-agent requests per customer per 24 hours. */
   callAgentPerDay: number;
+}
+
+export interface PushSettings {
+  /** Sending through OneSignal; off without an app id and a REST API key. */
+  oneSignal: { appId: string; restApiKey: string; apiUrl: string } | undefined;
+  /** VAPID keys for Web Push; without them, made once and kept in the data folder. */
+  vapid: { publicKey: string; privateKey: string } | undefined;
+  /** The contact the push services are given with VAPID (mailto: or https:). */
+  vapidSubject: string;
+  /** Messages handed to the push services per second, at most. */
+  perSecond: number;
+  /** Deliveries the outbox keeps at most; the oldest beyond are dropped. */
+  outboxMax: number;
+  /** A delivery not sent in this time is given up. */
+  ttlMs: number;
+  /** How long one request to a push service may take. */
+  timeoutMs: number;
+  /** For tests: the sender's timings and the TLS agent that trusts a local Web Push stand-in. */
+  tuning?: Partial<SenderTuning>;
+  webPushAgent?: Agent;
 }
 
 export interface Config {
@@ -62,6 +84,7 @@ export interface Config {
   staffIdleMs: number;
   /** A staff session ends this long after its sign-in, however busy. */
   staffSessionMaxMs: number;
+  push: PushSettings;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -104,6 +127,7 @@ export interface ConfigInput {
   lockWaitMs?: number;
   staffIdleMinutes?: number;
   staffSessionHours?: number;
+  push?: Partial<PushSettings>;
 }
 
 export function makeConfig(input: ConfigInput = {}): Config {
@@ -129,6 +153,16 @@ export function makeConfig(input: ConfigInput = {}): Config {
     lockWaitMs: input.lockWaitMs ?? 5000,
     staffIdleMs: (input.staffIdleMinutes ?? 30) * MINUTE,
     staffSessionMaxMs: (input.staffSessionHours ?? 12) * 60 * MINUTE,
+    push: {
+      oneSignal: undefined,
+      vapid: undefined,
+      vapidSubject: publicUrl?.startsWith('https://') ? publicUrl : 'mailto:push@havrel.invalid',
+      perSecond: 50,
+      outboxMax: 100_000,
+      ttlMs: DAY,
+      timeoutMs: 10_000,
+      ...input.push,
+    },
   };
 }
 
@@ -160,7 +194,37 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
   if (trustProxy?.some((part) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(part))) {
     throw new StartupError('TRUST_PROXY must list proxy addresses or subnets, separated by commas');
   }
+  const appId = env.ONESIGNAL_APP_ID || undefined;
+  const restApiKey = env.ONESIGNAL_REST_API_KEY || undefined;
+  const apiUrl = (env.ONESIGNAL_API_URL || 'https://api.onesignal.com').replace(/\/+$/, '');
+  if (!/^https?:\/\//.test(apiUrl)) {
+    throw new StartupError('ONESIGNAL_API_URL must be an http:// or https:// address');
+  }
+  const vapidPublic = env.VAPID_PUBLIC_KEY || undefined;
+  const vapidPrivate = env.VAPID_PRIVATE_KEY || undefined;
+  if (Boolean(vapidPublic) !== Boolean(vapidPrivate)) {
+    throw new StartupError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  }
+  const vapidSubject = env.VAPID_SUBJECT || undefined;
+  if (vapidSubject !== undefined && !/^(mailto:|https:\/\/)/.test(vapidSubject)) {
+    throw new StartupError('VAPID_SUBJECT must be a mailto: or https:// address');
+  }
+  const pushPerSecond = positive(env, 'PUSH_PER_SECOND', true);
+  const outboxMax = positive(env, 'PUSH_OUTBOX_MAX', true);
+  const pushTtlHours = positive(env, 'PUSH_TTL_HOURS');
+  const push: Partial<PushSettings> = {
+    oneSignal: appId && restApiKey ? { appId, restApiKey, apiUrl } : undefined,
+    vapid:
+      vapidPublic && vapidPrivate
+        ? { publicKey: vapidPublic, privateKey: vapidPrivate }
+        : undefined,
+    ...(vapidSubject ? { vapidSubject } : {}),
+    ...(pushPerSecond ? { perSecond: pushPerSecond } : {}),
+    ...(outboxMax ? { outboxMax } : {}),
+    ...(pushTtlHours ? { ttlMs: Math.round(pushTtlHours * 3600_000) } : {}),
+  };
   return {
+    push,
     databaseUrl,
     trustProxy,
     databasePoolSize: positive(env, 'DATABASE_POOL_SIZE', true),

@@ -11,6 +11,7 @@ import { LimitsRepository } from './limits';
 import { DevicesRepository } from './devices';
 import { NotificationsRepository, type CallLimits } from './notifications';
 import { PaymentsRepository } from './payments';
+import { PushOutboxRepository, type OutboxRules } from './pushOutbox';
 import { PicturesRepository } from './pictures';
 import { PriorityPassesRepository } from './priorityPasses';
 import { ProjectsRepository } from './projects';
@@ -35,6 +36,8 @@ export interface Repositories {
   clusters: ClustersRepository;
   units: UnitsRepository;
   notifications: NotificationsRepository;
+  /** Push messages waiting to be sent, written with their notifications. */
+  pushOutbox: PushOutboxRepository;
   responses: ResponsesRepository;
   purchases: PurchasesRepository;
   priorityPasses: PriorityPassesRepository;
@@ -62,6 +65,7 @@ export interface StoreRules {
   sessions: SessionRules;
   staff: StaffSessionRules;
   calls: CallLimits;
+  push?: OutboxRules;
 }
 
 type Plain = Omit<Repositories, 'transaction' | 'exclusively'>;
@@ -78,7 +82,8 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
   const projects = new ProjectsRepository(sql);
   const clusters = new ClustersRepository(sql);
   const units = new UnitsRepository(sql);
-  const notifications = new NotificationsRepository(sql, rules.calls);
+  const pushOutbox = new PushOutboxRepository(sql, rules.push);
+  const notifications = new NotificationsRepository(sql, rules.calls, pushOutbox);
   const users = new UsersRepository(sql, uploads, memory);
   return {
     users,
@@ -88,6 +93,7 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
     clusters,
     units,
     notifications,
+    pushOutbox,
     responses: new ResponsesRepository(sql, links, audit),
     purchases: new PurchasesRepository(sql, links, uploads, audit),
     priorityPasses: new PriorityPassesRepository(sql, links, audit),

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { pushRoutes } from '../shared/push';
 import { companyAuthRoutes } from './auth';
 import { companyContactRoutes } from './contact';
 import { companyNotificationRoutes } from './notification';
@@ -17,6 +18,7 @@ export const companyArea: FastifyPluginAsync = async (app) => {
   await app.register(companyResponseRoutes);
   await app.register(companyPurchaseRoutes);
   await app.register(companyNotificationRoutes);
+  await app.register(pushRoutes('agent'));
   await app.register(companyContactRoutes);
   await app.register(companyScheduleRoutes);
   await app.register(companyScheduleSetRoutes);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { pushRoutes } from '../shared/push';
 import { customerAuthRoutes } from './auth';
 import { customerNotificationRoutes } from './notification';
 import { customerPaymentRoutes } from './payment';
@@ -11,6 +12,7 @@ export const customerArea: FastifyPluginAsync = async (app) => {
   await app.register(customerAuthRoutes);
   await app.register(customerProjectRoutes);
   await app.register(customerNotificationRoutes);
+  await app.register(pushRoutes('customer'));
   await app.register(customerScheduleRoutes);
   await app.register(customerPaymentRoutes);
 };
