@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from '../src/app';
-import { get, login, makeApp, ok, onlyOn, post, freshStore, PASSWORD } from './helpers';
+import { get, login, makeApp, ok, onlyOn, post, freshStore, PASSWORD, tempDir } from './helpers';
 import { OneSignalStandIn, type Answer } from './pushStandIn';
 
 const APP_ID = '6d1c3a4e-8f0b-4e2a-9c51-2b7e0d9f4a11';
@@ -226,3 +226,148 @@ describe('two instances on one outbox', onlyOn('postgres'), () => {
 });
 
 void PASSWORD;
+
+describe('Web Push to a browser subscription', () => {
+  test('the payload the push service receives decrypts to the message', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const crypto = await import('node:crypto');
+    const fs = await import('node:fs');
+    const https = await import('node:https');
+    const path = await import('node:path');
+    // @ts-expect-error http_ece has no types
+    const ece = (await import('http_ece')).default as {
+      decrypt(
+        body: Buffer,
+        p: { version: string; privateKey: unknown; authSecret: Buffer },
+      ): Buffer;
+    };
+    const dir = tempDir();
+    const [keyFile, certFile] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:P-256',
+        '-nodes',
+        '-keyout',
+        keyFile,
+        '-out',
+        certFile,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+    const received: Array<{ headers: Record<string, unknown>; body: Buffer }> = [];
+    const server = https.createServer(
+      { key: fs.readFileSync(keyFile), cert: fs.readFileSync(certFile) },
+      (req, res) => {
+        const chunks: Buffer[] = [];
+        req.on('data', (c: Buffer) => chunks.push(c));
+        req.on('end', () => {
+          received.push({ headers: req.headers, body: Buffer.concat(chunks) });
+          res.writeHead(201).end();
+        });
+      },
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as { port: number }).port;
+      const agent = new https.Agent({ ca: fs.readFileSync(certFile) });
+      const app = await makeApp({ push: { tuning: quick, webPushAgent: agent } });
+      await app.ready();
+      const browser = crypto.createECDH('prime256v1');
+      browser.generateKeys();
+      const authSecret = crypto.randomBytes(16);
+      const customer = await login(app, 'customer', 'customer');
+      const keyAnswer = ok(await get(app, '/customer/auth/web-push-key', customer));
+      assert.equal(keyAnswer.publicKey, app.push.webPublicKey);
+      ok(
+        await post(app, '/customer/auth/web-push', customer, {
+          endpoint: `https://127.0.0.1:${port}/push/abc`,
+          keys: {
+            p256dh: browser.getPublicKey('base64url'),
+            auth: authSecret.toString('base64url'),
+          },
+        }),
+      );
+      ok(await get(app, '/customer/project/call-agent', customer, { unit_id: 1 }));
+      const end = Date.now() + 10_000;
+      while (received.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(received.length, 1);
+      const [{ headers, body }] = received;
+      assert.match(
+        String(headers.authorization),
+        new RegExp(`^vapid t=.+, k=${app.push.webPublicKey}$`),
+      );
+      const payload = JSON.parse(
+        ece.decrypt(body, { version: 'aes128gcm', privateKey: browser, authSecret }).toString(),
+      );
+      const note = (await app.sql.get<{ id: number; message: string }>(
+        'SELECT id, message FROM notifications WHERE action_type IS NULL ORDER BY id DESC LIMIT 1',
+      ))!;
+      assert.deepEqual(payload, {
+        text: note.message,
+        data: {
+          notification_id: note.id,
+          kind: 'notice',
+          role: 'customer',
+          account: (await app.repos.users.findByUsername('customer', 'customer'))!.id,
+        },
+      });
+      assert.equal(await outboxSize(app), 0);
+    } finally {
+      server.close();
+    }
+  });
+
+  test('bad subscriptions are refused with a text', async () => {
+    const app = await makeApp();
+    const customer = await login(app, 'customer', 'customer');
+    const cases: Array<[string, unknown]> = [
+      [
+        'plain http endpoint',
+        { endpoint: 'http://example.com/x', keys: { p256dh: 'AA', auth: 'AA' } },
+      ],
+      ['no keys', { endpoint: 'https://example.com/x' }],
+      [
+        'key not base64url',
+        { endpoint: 'https://example.com/x', keys: { p256dh: 'a b', auth: 'AA' } },
+      ],
+    ];
+    for (const [name, body] of cases) {
+      const res = await post(app, '/customer/auth/web-push', customer, body);
+      assert.equal(res.status, 400, name);
+      assert.equal(typeof res.body.data, 'string', name);
+    }
+  });
+});
+
+describe('unread counts', () => {
+  test('a notification counts as unread until a list page has shown it to its owner', async () => {
+    const app = await makeApp();
+    const agent = await login(app, 'company', 'agent');
+    const customer = await login(app, 'customer', 'customer');
+    const unread = async () =>
+      ok(await get(app, '/company/notification/unread', agent)).unread as number;
+    ok(await get(app, '/company/notification/list', agent, { page: 0 }));
+    ok(await get(app, '/company/notification/list', agent, { page: 1 }));
+    const before = await unread();
+    ok(await get(app, '/customer/project/call-agent', customer, { unit_id: 2 }));
+    assert.equal(await unread(), before + 1);
+    // Another account's list marks nothing of the agent's.
+    ok(await get(app, '/customer/notification/list', customer, { page: 0 }));
+    assert.equal(await unread(), before + 1);
+    ok(await get(app, '/company/notification/list', agent, { page: 0 }));
+    assert.equal(await unread(), before);
+    assert.equal((await get(app, '/company/notification/unread', customer)).status, 401);
+  });
+});
