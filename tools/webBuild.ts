@@ -1,7 +1,7 @@
 // Builds the browser version into dist/ when it is missing or older than the
 // app's sources, so `npm start` and the journeys never serve a stale build.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { precompress } from './precompress';
 
@@ -47,7 +47,14 @@ export function ensureWebBuild(): void {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
+  ensureServiceWorker();
   precompress(WEB_DIR);
+}
+
+/** Push messages need a worker at /sw.js; a build that made none gets one that only handles them. */
+function ensureServiceWorker(): void {
+  const worker = join(WEB_DIR, 'sw.js');
+  if (!existsSync(worker)) writeFileSync(worker, "importScripts('sw-push.js');\n");
 }
 
 if (require.main === module) ensureWebBuild();

@@ -11,6 +11,7 @@ import { onMenuKeys } from '../platform/focus';
 import { Palette } from './Palette';
 import { ProfilePhoto } from './ProfilePhoto';
 import { Touchable } from './Touchable';
+import { useUnreadCount, useWebPush } from './menuExtras';
 
 interface Entry {
   label: string;
@@ -53,6 +54,8 @@ function Menu({
   const [token] = useState<SessionRecord | undefined>(() => component.token);
   const [selected, setSelected] = useState(0);
   const insets = useInsets();
+  const unread = useUnreadCount(token);
+  const [webPushState, turnOnWebPush] = useWebPush(token);
   const body = useRef<View>(null);
   useEffect(() => onMenuKeys(() => body.current), []);
   // The record is the login answer as the backend sent it: any field may be of another kind.
@@ -86,20 +89,46 @@ function Menu({
       >
         {entries.map((entry, i) => {
           const number = i + 1;
+          const count = entry.label === 'Notifications' && unread ? unread : 0;
           return (
             <Touchable
               key={entry.label}
               accessibilityRole="menuitem"
-              accessibilityLabel={entry.label}
+              accessibilityLabel={count ? `${entry.label}, ${count} unread` : entry.label}
               style={styles.entry}
               pressedStyle={styles.pressed}
               onPress={() => tap(number, entry)}
             >
               {entry.icon(Palette.toresaPrimary1)}
               <Text style={[styles.label, number === selected && styles.bold]}>{entry.label}</Text>
+              {count > 0 && (
+                <View style={styles.badge} testID="unread-badge">
+                  <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
+                </View>
+              )}
             </Touchable>
           );
         })}
+        {webPushState !== 'hidden' && (
+          <Touchable
+            accessibilityRole="menuitem"
+            accessibilityLabel={
+              webPushState === 'on' ? 'Notifications on' : 'Turn on notifications'
+            }
+            accessibilityState={{ busy: webPushState === 'busy' }}
+            style={styles.entry}
+            pressedStyle={styles.pressed}
+            onPress={() => {
+              if (webPushState === 'off') turnOnWebPush();
+              else if (webPushState === 'on') component.drawer?.close();
+            }}
+          >
+            <Icon name="notifications-outline" size={ICON_SIZE} color={Palette.toresaPrimary1} />
+            <Text style={styles.label}>
+              {webPushState === 'on' ? 'Notifications on' : 'Turn on notifications'}
+            </Text>
+          </Touchable>
+        )}
       </View>
     </View>
   );
@@ -138,6 +167,17 @@ const styles = StyleSheet.create({
     paddingRight: 12,
   },
   pressed: { backgroundColor: '#e3effc' },
+  badge: {
+    minWidth: 26,
+    height: 26,
+    borderRadius: 13,
+    paddingHorizontal: 6,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#b3261e',
+  },
+  badgeText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
   label: { color: Palette.toresaPrimary1, fontSize: 24, marginLeft: 14, flexShrink: 1 },
   // Bold reads as large from 18.7 px on; a little smaller, the longest label fits a 320 px phone.
   bold: { fontWeight: 'bold', fontSize: 22 },
