@@ -3,9 +3,11 @@
 // delivered to the service worker through the browser's debugging protocol
 // and shown with the app's icon, and its click opening the notifications page.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page, Worker } from 'playwright-core';
 import { journeyOfFile } from './journey';
+import { lookAt } from './look';
 import { loginData, signedIn } from './session';
 
 const journey = journeyOfFile();
@@ -17,10 +19,10 @@ async function openMenu(page: Page) {
 }
 
 async function unreadShown(page: Page): Promise<number> {
-  const label = await menuEntry(page, /^Notifications/)
+  const text = await menuEntry(page, /^Notifications/)
     .first()
-    .getAttribute('aria-label');
-  const match = /, (\d+) unread$/.exec(label ?? '');
+    .textContent();
+  const match = /(\d+)\+? unread$/.exec(text ?? '');
   return match ? Number(match[1]) : 0;
 }
 
@@ -55,14 +57,14 @@ test("the agent's menu counts unread notifications, and the count goes down once
   await openMenu(page);
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[role="menuitem"]')].some((e) =>
-      /unread$/.test(e.getAttribute('aria-label') ?? ''),
+      /unread$/.test(e.textContent ?? ''),
     ),
   );
   const before = await unreadShown(page);
   assert.ok(before >= 1, `unread ${before}`);
   assert.equal(
     await page.getByTestId('unread-badge').textContent(),
-    before > 99 ? '99+' : String(before),
+    `${before > 99 ? '99+' : String(before)} unread`,
   );
   await menuEntry(page, /^Notifications/)
     .first()
@@ -72,9 +74,9 @@ test("the agent's menu counts unread notifications, and the count goes down once
   await page.waitForFunction(
     (was) => {
       const entry = [...document.querySelectorAll('[role="menuitem"]')].find((e) =>
-        (e.getAttribute('aria-label') ?? '').startsWith('Notifications'),
+        (e.textContent ?? '').startsWith('Notifications'),
       );
-      const m = /, (\d+) unread$/.exec(entry?.getAttribute('aria-label') ?? '');
+      const m = /(\d+)\+? unread$/.exec(entry?.textContent ?? '');
       return (m ? Number(m[1]) : 0) < was;
     },
     before,
@@ -182,4 +184,19 @@ test('a push message reaches the service worker, is shown, and its click opens t
     [],
   );
   await context.close();
+});
+
+test('the menu with its unread badge and the notifications entry, at three widths', async () => {
+  await customerCalls(4);
+  for (const width of [320, 390, 820]) {
+    const { page, errors } = await signedIn(journey.browser, journey.app, 'sales', {
+      size: { width, height: width === 820 ? 1180 : 844 },
+    });
+    await openMenu(page);
+    await page.getByTestId('unread-badge').waitFor();
+    await menuEntry(page, 'Turn on notifications').waitFor();
+    await lookAt(page, 'push-menu', join(__dirname, 'output'));
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  }
 });

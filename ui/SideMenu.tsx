@@ -94,7 +94,8 @@ function Menu({
             <Touchable
               key={entry.label}
               accessibilityRole="menuitem"
-              accessibilityLabel={count ? `${entry.label}, ${count} unread` : entry.label}
+              // With a count, the name is read from the texts: the label, the count and "unread".
+              accessibilityLabel={count ? undefined : entry.label}
               style={styles.entry}
               pressedStyle={styles.pressed}
               onPress={() => tap(number, entry)}
@@ -104,6 +105,7 @@ function Menu({
               {count > 0 && (
                 <View style={styles.badge} testID="unread-badge">
                   <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
+                  <Text style={styles.unseen}> unread</Text>
                 </View>
               )}
             </Touchable>
@@ -167,17 +169,28 @@ const styles = StyleSheet.create({
     paddingRight: 12,
   },
   pressed: { backgroundColor: '#e3effc' },
+  // On the bell's corner, so the longest label still fits a 320 px phone.
   badge: {
-    minWidth: 26,
-    height: 26,
-    borderRadius: 13,
-    paddingHorizontal: 6,
-    marginLeft: 8,
+    position: 'absolute',
+    left: 16 + ICON_SIZE - 10,
+    top: 6,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 5,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#b3261e',
   },
-  badgeText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  badgeText: { color: '#fff', fontSize: 13, fontWeight: 'bold' },
+  // Read by screen readers, not drawn.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   label: { color: Palette.toresaPrimary1, fontSize: 24, marginLeft: 14, flexShrink: 1 },
   // Bold reads as large from 18.7 px on; a little smaller, the longest label fits a 320 px phone.
   bold: { fontWeight: 'bold', fontSize: 22 },

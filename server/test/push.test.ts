@@ -71,6 +71,13 @@ describe('push messages through OneSignal', () => {
       account: (await app.repos.users.findByUsername('agent', 'agent'))!.id,
     });
     assert.match(String(body.idempotency_key), /^[0-9a-f-]{36}$/);
+    // The app icon's badge: the agent's unread count, this one included.
+    const agent = await login(app, 'company', 'agent');
+    assert.equal(body.ios_badgeType, 'SetTo');
+    assert.equal(
+      body.ios_badgeCount,
+      ok(await get(app, '/company/notification/unread', agent)).unread,
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal(standIn.received.length, 1, 'sent once');
     assert.equal(await outboxSize(app), 0);

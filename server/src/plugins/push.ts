@@ -52,6 +52,7 @@ export const pushPlugin = shared(async (app) => {
   const sender = new PushSender({
     outbox: app.repos.pushOutbox,
     devices: app.repos.devices,
+    unread: (userId) => app.repos.notifications.unreadCount(userId),
     log: app.log,
     oneSignal:
       push.oneSignal && new OneSignalChannel({ ...push.oneSignal, timeoutMs: push.timeoutMs }),

@@ -54,7 +54,7 @@ export class OneSignalChannel {
   }
 
   /** One message to the account's push identities; the key makes a repeat a no-op at the service. */
-  async send(message: PushMessage, deviceIds: string[]): Promise<Outcome> {
+  async send(message: PushMessage, deviceIds: string[], badge: number): Promise<Outcome> {
     const notification = new OneSignal.Notification();
     notification.app_id = this.settings.appId;
     notification.include_subscription_ids = deviceIds;
@@ -62,6 +62,9 @@ export class OneSignalChannel {
     notification.contents = { en: message.text };
     notification.data = message.data;
     notification.idempotency_key = message.idempotencyKey;
+    // The app icon's badge shows the account's unread count (Android counts its shown messages).
+    notification.ios_badge_type = 'SetTo';
+    notification.ios_badge_count = badge;
     try {
       const answer = await this.api.createNotification(notification);
       return { kind: 'sent', invalid: invalidIds(answer.errors) };

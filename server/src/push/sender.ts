@@ -36,6 +36,8 @@ export const DEFAULT_TUNING: SenderTuning = {
 export interface SenderParts {
   outbox: PushOutboxRepository;
   devices: DevicesRepository;
+  /** The account's unread count, which the phone's app icon badge is set to. */
+  unread: (userId: number) => Promise<number>;
   log: FastifyBaseLogger;
   oneSignal: OneSignalChannel | undefined;
   webPush: WebPushChannel | undefined;
@@ -175,7 +177,8 @@ export class PushSender {
       // The account's identities as they are now: one that moved to another account since is left out.
       const ids = this.parts.oneSignal ? await devices.deviceIds(delivery.user_id) : [];
       if (!this.parts.oneSignal || ids.length === 0) return outbox.finish(delivery.id);
-      outcome = await this.parts.oneSignal.send(message, ids);
+      const badge = await this.parts.unread(delivery.user_id);
+      outcome = await this.parts.oneSignal.send(message, ids, badge);
     } else {
       if (!this.parts.webPush || !delivery.endpoint || !delivery.p256dh || !delivery.auth) {
         return outbox.finish(delivery.id);
