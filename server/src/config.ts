@@ -1,4 +1,3 @@
-import type { Agent } from 'node:https';
 import path from 'node:path';
 import type { SenderTuning } from './push/sender';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './lib/times';
@@ -44,9 +43,9 @@ export interface PushSettings {
   ttlMs: number;
   /** How long one request to a push service may take. */
   timeoutMs: number;
-  /** For tests: the sender's timings and the TLS agent that trusts a local Web Push stand-in. */
+  /** For tests: the sender's timings and the certificate (PEM) of a local Web Push stand-in to trust. */
   tuning?: Partial<SenderTuning>;
-  webPushAgent?: Agent;
+  webPushCa?: string;
 }
 
 export interface Config {
@@ -157,7 +156,7 @@ export function makeConfig(input: ConfigInput = {}): Config {
       oneSignal: undefined,
       vapid: undefined,
       vapidSubject: publicUrl?.startsWith('https://') ? publicUrl : 'mailto:push@havrel.invalid',
-      perSecond: 50,
+      perSecond: 100,
       outboxMax: 100_000,
       ttlMs: DAY,
       timeoutMs: 10_000,

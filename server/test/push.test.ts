@@ -288,8 +288,9 @@ describe('Web Push to a browser subscription', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
       const port = (server.address() as { port: number }).port;
-      const agent = new https.Agent({ ca: fs.readFileSync(certFile) });
-      const app = await makeApp({ push: { tuning: quick, webPushAgent: agent } });
+      const app = await makeApp({
+        push: { tuning: quick, webPushCa: fs.readFileSync(certFile, 'utf8') },
+      });
       await app.ready();
       const browser = crypto.createECDH('prime256v1');
       browser.generateKeys();

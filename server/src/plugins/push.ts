@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { shared } from '../lib/plugin';
-import { OneSignalChannel } from '../push/oneSignal';
-import { PushSender } from '../push/sender';
-import { makeVapidKeys, WebPushChannel } from '../push/webPush';
+import type { SenderWorkerData, SenderWorkerMessage } from '../push/senderWorker';
+import { makeVapidKeys } from '../push/webPush';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,7 +12,6 @@ declare module 'fastify' {
       oneSignal: boolean;
       /** The VAPID public key browsers subscribe with. */
       webPublicKey: string;
-      sender: PushSender;
     };
   }
 }
@@ -20,6 +19,22 @@ declare module 'fastify' {
 interface VapidKeys {
   publicKey: string;
   privateKey: string;
+}
+
+const WORKER_FILE = path.join(__dirname, '..', 'push', `senderWorker${path.extname(__filename)}`);
+const RESTART_MS = 1000;
+const STOP_WAIT_MS = 15_000;
+
+function startWorker(data: SenderWorkerData): Worker {
+  if (WORKER_FILE.endsWith('.ts')) {
+    // Run from the TypeScript sources (tsx): the thread loads them the same way.
+    const loader = JSON.stringify(require.resolve('tsx/cjs'));
+    return new Worker(`require(${loader}); require(${JSON.stringify(WORKER_FILE)});`, {
+      eval: true,
+      workerData: data,
+    });
+  }
+  return new Worker(WORKER_FILE, { workerData: data });
 }
 
 /** Keys made on the first start and kept in the data folder, readable by this user only. */
@@ -45,30 +60,83 @@ function keptVapidKeys(dataDir: string): VapidKeys {
   return keys;
 }
 
-/** The sender of push messages: starts when the app is ready, stops before the store closes. */
+/**
+ * The sender of push messages, in a thread of its own: started when the app
+ * is ready (and again if it dies), woken when deliveries are written, and
+ * stopped before the store closes.
+ */
 export const pushPlugin = shared(async (app) => {
-  const { push, dataDir } = app.config;
+  const { push, dataDir, databaseUrl, dbFile, lockWaitMs } = app.config;
   const vapid = push.vapid ?? keptVapidKeys(dataDir);
-  const sender = new PushSender({
-    outbox: app.repos.pushOutbox,
-    devices: app.repos.devices,
-    unread: (userId) => app.repos.notifications.unreadCount(userId),
-    log: app.log,
-    oneSignal:
-      push.oneSignal && new OneSignalChannel({ ...push.oneSignal, timeoutMs: push.timeoutMs }),
-    webPush: new WebPushChannel({
+  app.decorate('push', { oneSignal: push.oneSignal !== undefined, webPublicKey: vapid.publicKey });
+  const data: SenderWorkerData = {
+    store: databaseUrl
+      ? { kind: 'postgres', url: databaseUrl, lockWaitMs }
+      : { kind: 'sqlite', file: dbFile },
+    rules: { oneSignal: push.oneSignal !== undefined, ttlMs: push.ttlMs },
+    oneSignal: push.oneSignal && { ...push.oneSignal, timeoutMs: push.timeoutMs },
+    webPush: {
       ...vapid,
       subject: push.vapidSubject,
       timeoutMs: push.timeoutMs,
-      agent: push.webPushAgent,
-    }),
+      ca: push.webPushCa,
+    },
     tuning: { perSecond: push.perSecond, outboxMax: push.outboxMax, ...push.tuning },
+  };
+
+  let worker: Worker | undefined;
+  let stopping = false;
+  let restart: NodeJS.Timeout | undefined;
+  // Deliveries written close together make one message to the thread.
+  let wakeQueued = false;
+  const wake = () => {
+    if (wakeQueued) return;
+    wakeQueued = true;
+    setImmediate(() => {
+      wakeQueued = false;
+      worker?.postMessage('wake');
+    });
+  };
+  const launch = () => {
+    const thread = startWorker(data);
+    worker = thread;
+    thread.on('message', (message: SenderWorkerMessage) => {
+      if (message.type === 'log') app.log[message.level](message.fields, message.text);
+    });
+    thread.on('error', (error) => app.log.error({ err: error }, 'push sender failed'));
+    thread.on('exit', () => {
+      if (worker === thread) worker = undefined;
+      if (stopping) return;
+      restart = setTimeout(launch, RESTART_MS);
+      restart.unref();
+    });
+  };
+
+  app.addHook('onReady', async () => {
+    await app.repos.pushOutbox.onDue(wake);
+    launch();
   });
-  app.decorate('push', {
-    oneSignal: push.oneSignal !== undefined,
-    webPublicKey: vapid.publicKey,
-    sender,
+  app.addHook('preClose', async () => {
+    stopping = true;
+    clearTimeout(restart);
+    await app.repos.pushOutbox.offDue(wake);
+    const thread = worker;
+    if (!thread) return;
+    // The messages in flight finish, then the thread closes its connection.
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, STOP_WAIT_MS);
+      thread.on('message', (message: SenderWorkerMessage) => {
+        if (message.type === 'stopped') {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      thread.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      thread.postMessage('stop');
+    });
+    await thread.terminate();
   });
-  app.addHook('onReady', () => sender.start());
-  app.addHook('preClose', () => sender.stop());
 });

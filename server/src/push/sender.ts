@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { DevicesRepository } from '../repositories/devices';
 import type { Delivery, PushOutboxRepository } from '../repositories/pushOutbox';
 import type { OneSignalChannel } from './oneSignal';
@@ -8,12 +7,15 @@ import type { WebPushChannel } from './webPush';
 export interface SenderTuning {
   /** Messages handed to the push services per second, at most (also the burst). */
   perSecond: number;
-  /** Messages in flight at once. */
+  /** Deliveries claimed together (the most held in memory), and messages in flight at once. */
+  batch: number;
   concurrency: number;
   /** A claimed delivery is held this long; a sender that died frees it then. */
   leaseMs: number;
   /** The outbox is looked at this often even when nothing signals it. */
   pollMs: number;
+  /** A signal waits this long for more deliveries, so claims come in batches. */
+  gatherMs: number;
   /** Waits between attempts double from the first to the longest, with jitter. */
   firstRetryMs: number;
   longestRetryMs: number;
@@ -23,22 +25,32 @@ export interface SenderTuning {
 }
 
 export const DEFAULT_TUNING: SenderTuning = {
-  perSecond: 50,
-  concurrency: 16,
+  perSecond: 100,
+  batch: 200,
+  concurrency: 64,
   leaseMs: 60_000,
   pollMs: 1000,
+  gatherMs: 25,
   firstRetryMs: 2000,
   longestRetryMs: 15 * 60_000,
   outboxMax: 100_000,
   sweepMs: 60_000,
 };
 
+/** The log lines the sender writes (the app's log, or its thread's messages to it). */
+export interface PushLog {
+  debug(fields: object, text: string): void;
+  info(fields: object, text: string): void;
+  warn(fields: object, text: string): void;
+  error(fields: object, text: string): void;
+}
+
 export interface SenderParts {
   outbox: PushOutboxRepository;
   devices: DevicesRepository;
   /** The account's unread count, which the phone's app icon badge is set to. */
   unread: (userId: number) => Promise<number>;
-  log: FastifyBaseLogger;
+  log: PushLog;
   oneSignal: OneSignalChannel | undefined;
   webPush: WebPushChannel | undefined;
   tuning?: Partial<SenderTuning>;
@@ -56,7 +68,7 @@ export function retryDelay(attempts: number, tuning: SenderTuning, random = Math
 /**
  * Drains the push outbox off the request path: claims due deliveries, hands
  * each to its push service and records what became of it. Memory holds at
- * most `concurrency` deliveries, whatever waits in the outbox; the rate of
+ * most one batch of deliveries, whatever waits in the outbox; the rate of
  * messages is held by a token bucket.
  */
 export class PushSender {
@@ -108,6 +120,11 @@ export class PushSender {
       return;
     }
     this.pumping = true;
+    const gather = setTimeout(() => this.run(), this.tuning.gatherMs);
+    gather.unref();
+  }
+
+  private run(): void {
     this.pump()
       .catch((error: unknown) => this.parts.log.error({ err: error }, 'push outbox claim'))
       .finally(() => {
@@ -129,10 +146,10 @@ export class PushSender {
   private async pump(): Promise<void> {
     while (!this.stopped) {
       this.refill();
-      const room = Math.min(this.tuning.concurrency - this.inFlight.size, Math.floor(this.tokens));
+      const room = Math.min(this.tuning.batch, Math.floor(this.tokens));
       if (room <= 0) {
-        // Out of tokens: come back when one has grown; a free slot wakes the pump itself.
-        if (this.tokens < 1 && !this.retryTimer) {
+        // Out of tokens: come back when one has grown.
+        if (!this.retryTimer) {
           const wait = Math.ceil(((1 - this.tokens) * 1000) / this.tuning.perSecond);
           this.retryTimer = setTimeout(() => {
             this.retryTimer = undefined;
@@ -145,69 +162,104 @@ export class PushSender {
       const deliveries = await this.parts.outbox.claim(room, this.tuning.leaseMs);
       if (deliveries.length === 0) return;
       this.tokens -= deliveries.length;
-      for (const delivery of deliveries) {
-        const job = this.deliver(delivery)
-          .catch((error: unknown) =>
-            // The claim stays until its lease ends; the delivery is then tried again.
-            this.parts.log.error({ err: error, delivery: delivery.id }, 'push delivery'),
-          )
-          .finally(() => {
-            this.inFlight.delete(job);
-            this.wake();
-          });
-        this.inFlight.add(job);
+      const batch = this.deliverAll(deliveries);
+      this.inFlight.add(batch);
+      try {
+        await batch;
+      } finally {
+        this.inFlight.delete(batch);
       }
     }
   }
 
-  private async deliver(delivery: Delivery): Promise<void> {
+  /** One batch: its look-ups and its bookkeeping each a statement or two, its messages side by side. */
+  private async deliverAll(deliveries: Delivery[]): Promise<void> {
     const { outbox, devices, log } = this.parts;
+    const phones = deliveries.filter((d) => d.channel === 'onesignal');
+    const users = [...new Set(phones.map((d) => Number(d.user_id)))];
+    const [ids, badges] = await Promise.all([
+      this.parts.oneSignal ? devices.deviceIdsOf(users) : new Map<number, string[]>(),
+      Promise.all(users.map(async (id) => [id, await this.parts.unread(id)] as const)).then(
+        (pairs) => new Map(pairs),
+      ),
+    ]);
+    const done: number[] = [];
+    const invalid: string[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < deliveries.length) {
+        const delivery = deliveries[next++];
+        try {
+          const outcome = await this.deliver(delivery, ids, badges);
+          if (await this.settle(delivery, outcome, invalid)) done.push(delivery.id);
+        } catch (error) {
+          // The claim stays until its lease ends; the delivery is then tried again.
+          log.error({ err: error, delivery: delivery.id }, 'push delivery');
+        }
+      }
+    };
+    await Promise.all(
+      Array.from({ length: Math.min(this.tuning.concurrency, deliveries.length) }, worker),
+    );
+    await outbox.finish(done);
+    if (invalid.length) {
+      const removed = await devices.remove([...new Set(invalid)]);
+      log.info({ removed }, 'push identities the service no longer knows removed');
+    }
+  }
+
+  private async deliver(
+    delivery: Delivery,
+    ids: Map<number, string[]>,
+    badges: Map<number, number>,
+  ): Promise<Outcome | undefined> {
     const message: PushMessage = {
       text: delivery.message,
       data: {
-        notification_id: delivery.notification_id,
+        notification_id: Number(delivery.notification_id),
         kind: delivery.action_type ?? 'notice',
         role: delivery.role === 'agent' ? 'sales' : 'customer',
-        account: delivery.user_id,
+        account: Number(delivery.user_id),
       },
       idempotencyKey: delivery.idempotency_key,
     };
-    let outcome: Outcome;
     if (delivery.channel === 'onesignal') {
       // The account's identities as they are now: one that moved to another account since is left out.
-      const ids = this.parts.oneSignal ? await devices.deviceIds(delivery.user_id) : [];
-      if (!this.parts.oneSignal || ids.length === 0) return outbox.finish(delivery.id);
-      const badge = await this.parts.unread(delivery.user_id);
-      outcome = await this.parts.oneSignal.send(message, ids, badge);
-    } else {
-      if (!this.parts.webPush || !delivery.endpoint || !delivery.p256dh || !delivery.auth) {
-        return outbox.finish(delivery.id);
-      }
-      outcome = await this.parts.webPush.send(message, {
-        endpoint: delivery.endpoint,
-        p256dh: delivery.p256dh,
-        auth: delivery.auth,
-      });
+      const to = ids.get(Number(delivery.user_id)) ?? [];
+      if (!this.parts.oneSignal || to.length === 0) return undefined;
+      return this.parts.oneSignal.send(message, to, badges.get(Number(delivery.user_id)) ?? 0);
     }
-    const about = { notification: delivery.notification_id, channel: delivery.channel };
+    if (!this.parts.webPush || !delivery.endpoint || !delivery.p256dh || !delivery.auth) {
+      return undefined;
+    }
+    return this.parts.webPush.send(message, {
+      endpoint: delivery.endpoint,
+      p256dh: delivery.p256dh,
+      auth: delivery.auth,
+    });
+  }
+
+  /** Records what became of a delivery; true when it is done and leaves the outbox. */
+  private async settle(
+    delivery: Delivery,
+    outcome: Outcome | undefined,
+    invalid: string[],
+  ): Promise<boolean> {
+    const { outbox, devices, log } = this.parts;
+    if (!outcome) return true;
+    const about = { notification: Number(delivery.notification_id), channel: delivery.channel };
     switch (outcome.kind) {
       case 'sent':
-        await outbox.finish(delivery.id);
-        if (outcome.invalid?.length) {
-          const removed = await devices.remove(outcome.invalid);
-          log.info({ ...about, removed }, 'push identities the service no longer knows removed');
-        }
-        return;
+        invalid.push(...(outcome.invalid ?? []));
+        return true;
       case 'drop':
-        await outbox.finish(delivery.id);
         log.warn({ ...about, reason: outcome.reason }, 'push message refused, dropped');
-        return;
+        return true;
       case 'gone':
         // Its outbox rows go with it.
         if (delivery.subscription_id !== null) await devices.removeWeb(delivery.subscription_id);
-        else await outbox.finish(delivery.id);
         log.info({ ...about, reason: outcome.reason }, 'browser subscription gone, removed');
-        return;
+        return delivery.subscription_id === null;
       case 'retry': {
         const wait = retryDelay(delivery.attempts, this.tuning);
         await outbox.retryAt(delivery.id, Date.now() + wait);
@@ -215,7 +267,7 @@ export class PushSender {
         // One line when a message first fails; the further tries of a long outage only at debug.
         if (delivery.attempts === 1) log.warn(line, 'push message not sent, will retry');
         else log.debug(line, 'push message not sent, will retry');
-        return;
+        return false;
       }
     }
   }

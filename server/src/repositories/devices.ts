@@ -33,6 +33,22 @@ export class DevicesRepository {
     return rows.map((row) => row.device_id);
   }
 
+  /** The push identities of several accounts at once, by account. */
+  async deviceIdsOf(userIds: number[]): Promise<Map<number, string[]>> {
+    const byUser = new Map<number, string[]>();
+    if (userIds.length === 0) return byUser;
+    const rows = await this.sql.all<{ user_id: number; device_id: string }>(
+      `SELECT user_id, device_id FROM devices
+       WHERE ${this.sql.dialect.inJsonIds('user_id', '@ids')} ORDER BY updated_at DESC`,
+      { ids: JSON.stringify(userIds) },
+    );
+    for (const row of rows) {
+      const id = Number(row.user_id);
+      byUser.set(id, [...(byUser.get(id) ?? []), row.device_id]);
+    }
+    return byUser;
+  }
+
   /** The accounts a push identity is registered to (one, or none). */
   async owners(deviceId: string): Promise<number[]> {
     const rows = await this.sql.all<{ user_id: number }>(

@@ -32,6 +32,7 @@ export interface AgentCall {
 }
 
 const DAY_MS = 24 * 3600_000;
+export const UNREAD_MAX = 100;
 
 const INSERT = `INSERT INTO notifications (user_id, message, detail, action_type, unit_id,
     cluster_id, customer_id, phone_number, search_text, created_at)
@@ -71,9 +72,11 @@ export class NotificationsRepository {
     );
   }
 
+  /** Counted up to UNREAD_MAX (shown as "99+"), so the work stays bounded however many wait. */
   async unreadCount(userId: number): Promise<number> {
     const row = await this.sql.get<{ n: number }>(
-      'SELECT count(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
+      `SELECT count(*) AS n FROM (SELECT 1 FROM notifications
+         WHERE user_id = ? AND read_at IS NULL LIMIT ${UNREAD_MAX}) AS unread`,
       [userId],
     );
     return Number(row?.n ?? 0);

@@ -60,28 +60,32 @@ export class PushOutboxRepository {
 
   /** Inside the notification's transaction: one delivery per way the account can be reached. */
   async enqueue(notificationId: number, userId: number, now = Date.now()): Promise<void> {
-    const times = { now, expires: now + this.rules.ttlMs };
-    let written = 0;
-    if (this.rules.oneSignal) {
-      written += (
-        await this.sql.run(
-          `INSERT INTO push_outbox (notification_id, user_id, channel, idempotency_key,
-             next_attempt_at, expires_at, created_at)
-           SELECT @nid, @uid, 'onesignal', @key, @now, @expires, @now
-           WHERE EXISTS (SELECT 1 FROM devices WHERE user_id = @uid)`,
-          { nid: notificationId, uid: userId, key: randomUUID(), ...times },
-        )
-      ).changes;
-    }
-    written += (
-      await this.sql.run(
-        `INSERT INTO push_outbox (notification_id, user_id, channel, subscription_id,
-           idempotency_key, next_attempt_at, expires_at, created_at)
-         SELECT @nid, @uid, 'webpush', s.id, 'webpush:' || @nkey || ':' || s.id, @now, @expires, @now
-         FROM web_subscriptions s WHERE s.user_id = @uid`,
-        { nid: notificationId, nkey: String(notificationId), uid: userId, ...times },
-      )
-    ).changes;
+    // One statement for both ways, so a notification costs its request one more write at most.
+    const { changes: written } = await this.sql.run(
+      // Typed, since PostgreSQL reads the parameters of a UNION as text.
+      `INSERT INTO push_outbox (notification_id, user_id, channel, subscription_id,
+         idempotency_key, next_attempt_at, expires_at, created_at)
+       SELECT n.id, n.uid, 'onesignal', NULL, CAST(@key AS TEXT), n.at, n.expires, n.at
+       FROM (SELECT CAST(@nid AS BIGINT) AS id, CAST(@uid AS BIGINT) AS uid,
+               CAST(@now AS BIGINT) AS at, CAST(@expires AS BIGINT) AS expires) n
+       WHERE CAST(@oneSignal AS INTEGER) = 1
+         AND EXISTS (SELECT 1 FROM devices WHERE user_id = n.uid)
+       UNION ALL
+       SELECT s.notification_id, s.user_id, 'webpush', s.id,
+         'webpush:' || CAST(s.notification_id AS TEXT) || ':' || CAST(s.id AS TEXT),
+         s.at, s.expires, s.at
+       FROM (SELECT w.id, w.user_id, CAST(@nid AS BIGINT) AS notification_id,
+               CAST(@now AS BIGINT) AS at, CAST(@expires AS BIGINT) AS expires
+             FROM web_subscriptions w WHERE w.user_id = CAST(@uid AS BIGINT)) s`,
+      {
+        nid: notificationId,
+        uid: userId,
+        key: randomUUID(),
+        oneSignal: this.rules.oneSignal ? 1 : 0,
+        now,
+        expires: now + this.rules.ttlMs,
+      },
+    );
     if (written === 0) return;
     if (this.sql.dialect.name === 'postgres') await this.sql.notify(PUSH_CHANNEL);
     // The claim waits for this transaction's end on the one SQLite connection.
@@ -115,9 +119,15 @@ export class PushOutboxRepository {
     );
   }
 
-  /** Sent, or refused for good: the delivery is done. */
-  async finish(id: number): Promise<void> {
-    await this.sql.run('DELETE FROM push_outbox WHERE id = ?', [id]);
+  /** Sent, or refused for good: the deliveries are done. */
+  async finish(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.sql.run(
+      `DELETE FROM push_outbox WHERE ${this.sql.dialect.inJsonIds('id', '@ids')}`,
+      {
+        ids: JSON.stringify(ids),
+      },
+    );
   }
 
   async retryAt(id: number, at: number): Promise<void> {
