@@ -7,7 +7,9 @@
 //   2. latency of the response list searched at 100,000 rows (no match, a rare
 //      match, a common match) and of page 0 of 50,000 notifications;
 //   3. /health while another process holds the database's write lock, and
-//      after a flood of sign-ins with new user names from one client.
+//      after a flood of sign-ins with new user names from one client;
+//   4. push delivery (push.ts): the call-agent route with sending on against
+//      off, and the time from a call request to the push service's request.
 // Run: npx tsx bench/server/run.ts
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -29,6 +31,7 @@ import {
   type Figure,
   type Target,
 } from './load';
+import { pushBench } from './push';
 
 const ROOT = path.join(__dirname, '..', '..');
 const SERVER = path.join(ROOT, 'server', 'src', 'server.ts');
@@ -275,6 +278,9 @@ async function main(): Promise<void> {
     stopServer(server);
     stopServer(baseline);
   }
+
+  // 4. Push delivery: sending on against off, and from a call to its push.
+  await pushBench();
 }
 
 main().catch((error: unknown) => {
