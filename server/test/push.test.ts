@@ -25,6 +25,14 @@ function pushOptions(standIn: OneSignalStandIn, extra: BuildOptions = {}): Build
 
 const outboxSize = (app: FastifyInstance) => app.repos.pushOutbox.size();
 
+/** Finished deliveries leave the outbox with the sender's next claim, a moment later. */
+async function outboxEmptied(app: FastifyInstance): Promise<number> {
+  for (let i = 0; i < 100 && (await outboxSize(app)) > 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return outboxSize(app);
+}
+
 async function agentWithDevice(app: FastifyInstance, deviceId = DEVICE) {
   const agent = await login(app, 'company', 'agent');
   ok(await post(app, '/company/auth/device', agent, { deviceId }));
@@ -80,7 +88,7 @@ describe('push messages through OneSignal', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal(standIn.received.length, 1, 'sent once');
-    assert.equal(await outboxSize(app), 0);
+    assert.equal(await outboxEmptied(app), 0);
   });
 
   const cases: Array<{ name: string; answers: Answer[]; requests: number; shown: number }> = [
@@ -155,7 +163,7 @@ describe('sending off', () => {
       await agentWithDevice(app);
       const customer = await login(app, 'customer', 'customer');
       ok(await get(app, '/customer/project/call-agent', customer, { unit_id: 1 }));
-      assert.equal(await outboxSize(app), 0);
+      assert.equal(await outboxEmptied(app), 0);
     } finally {
       await standIn.stop();
     }
@@ -198,7 +206,7 @@ describe('the outbox across starts', () => {
       await standIn.until(() => standIn.shown().length === 3, 'the three messages');
       await new Promise((resolve) => setTimeout(resolve, 200));
       assert.equal(standIn.received.length, 3);
-      assert.equal(await outboxSize(second), 0);
+      assert.equal(await outboxEmptied(second), 0);
     } finally {
       await standIn.stop();
     }
@@ -331,7 +339,7 @@ describe('Web Push to a browser subscription', () => {
           account: (await app.repos.users.findByUsername('customer', 'customer'))!.id,
         },
       });
-      assert.equal(await outboxSize(app), 0);
+      assert.equal(await outboxEmptied(app), 0);
     } finally {
       server.close();
     }

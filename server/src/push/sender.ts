@@ -77,6 +77,8 @@ export class PushSender {
   private timers: NodeJS.Timeout[] = [];
   private retryTimer: NodeJS.Timeout | undefined;
   private pumping = false;
+  /** Deliveries finished but still in the outbox until the next claim removes them. */
+  private done: number[] = [];
   private again = false;
   private stopped = true;
   private tokens: number;
@@ -111,6 +113,9 @@ export class PushSender {
     clearTimeout(this.retryTimer);
     await this.parts.outbox.offDue(this.wakeUp);
     await Promise.allSettled([...this.inFlight]);
+    const done = this.done;
+    this.done = [];
+    await this.parts.outbox.finish(done);
   }
 
   wake(): void {
@@ -159,7 +164,9 @@ export class PushSender {
         }
         return;
       }
-      const deliveries = await this.parts.outbox.claim(room, this.tuning.leaseMs);
+      const done = this.done;
+      this.done = [];
+      const deliveries = await this.parts.outbox.claim(room, this.tuning.leaseMs, done);
       if (deliveries.length === 0) return;
       this.tokens -= deliveries.length;
       const batch = this.deliverAll(deliveries);
@@ -174,7 +181,7 @@ export class PushSender {
 
   /** One batch: its look-ups and its bookkeeping each a statement or two, its messages side by side. */
   private async deliverAll(deliveries: Delivery[]): Promise<void> {
-    const { outbox, devices, log } = this.parts;
+    const { devices, log } = this.parts;
     const phones = deliveries.filter((d) => d.channel === 'onesignal');
     const users = [...new Set(phones.map((d) => Number(d.user_id)))];
     const [ids, badges] = await Promise.all([
@@ -201,7 +208,8 @@ export class PushSender {
     await Promise.all(
       Array.from({ length: Math.min(this.tuning.concurrency, deliveries.length) }, worker),
     );
-    await outbox.finish(done);
+    // Removed with the next claim, or at the stop.
+    this.done.push(...done);
     if (invalid.length) {
       const removed = await devices.remove([...new Set(invalid)]);
       log.info({ removed }, 'push identities the service no longer knows removed');

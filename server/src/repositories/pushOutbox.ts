@@ -92,19 +92,36 @@ export class PushOutboxRepository {
     else setImmediate(() => void this.signal());
   }
 
-  /** Claims up to `limit` due deliveries for `leaseMs`, passing over those another sender holds. */
-  async claim(limit: number, leaseMs: number, now = Date.now()): Promise<Delivery[]> {
-    if (limit <= 0) return [];
-    const claimed = await this.sql.transaction(() =>
-      this.sql.all<{ id: number }>(
+  /**
+   * Removes the deliveries `done` and claims up to `limit` due ones for
+   * `leaseMs`, passing over those another sender holds: one write for both,
+   * so the sender takes the write lock once per batch.
+   */
+  async claim(
+    limit: number,
+    leaseMs: number,
+    done: number[] = [],
+    now = Date.now(),
+  ): Promise<Delivery[]> {
+    const claimed = await this.sql.transaction(async () => {
+      if (done.length) {
+        await this.sql.run(
+          `DELETE FROM push_outbox WHERE ${this.sql.dialect.inJsonIds('id', '@ids')}`,
+          {
+            ids: JSON.stringify(done),
+          },
+        );
+      }
+      if (limit <= 0) return [];
+      return this.sql.all<{ id: number }>(
         `UPDATE push_outbox SET next_attempt_at = @lease, attempts = attempts + 1
          WHERE id IN (SELECT id FROM push_outbox
            WHERE next_attempt_at <= @now AND expires_at > @now
            ORDER BY next_attempt_at, id LIMIT @limit${this.sql.dialect.skipLocked})
          RETURNING id`,
         { now, lease: now + leaseMs, limit },
-      ),
-    );
+      );
+    });
     if (claimed.length === 0) return [];
     return this.sql.all<Delivery>(
       `SELECT o.id, o.notification_id, o.user_id, o.channel, o.idempotency_key, o.attempts,
