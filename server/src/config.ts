@@ -211,6 +211,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
   const pushPerSecond = positive(env, 'PUSH_PER_SECOND', true);
   const outboxMax = positive(env, 'PUSH_OUTBOX_MAX', true);
   const pushTtlHours = positive(env, 'PUSH_TTL_HOURS');
+  const leaseSeconds = positive(env, 'PUSH_LEASE_SECONDS');
   const push: Partial<PushSettings> = {
     oneSignal: appId && restApiKey ? { appId, restApiKey, apiUrl } : undefined,
     vapid:
@@ -221,6 +222,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
     ...(pushPerSecond ? { perSecond: pushPerSecond } : {}),
     ...(outboxMax ? { outboxMax } : {}),
     ...(pushTtlHours ? { ttlMs: Math.round(pushTtlHours * 3600_000) } : {}),
+    ...(leaseSeconds ? { tuning: { leaseMs: Math.round(leaseSeconds * 1000) } } : {}),
   };
   return {
     push,

@@ -2,7 +2,20 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from '../src/app';
-import { get, login, makeApp, ok, onlyOn, post, freshStore, PASSWORD, tempDir } from './helpers';
+import {
+  assertNoSecrets,
+  freshStore,
+  get,
+  login,
+  makeApp,
+  ok,
+  onlyOn,
+  PASSWORD,
+  post,
+  rememberSecret,
+  tempDir,
+} from './helpers';
+import { freePort, kill, start } from './process';
 import { OneSignalStandIn, type Answer } from './pushStandIn';
 
 const APP_ID = '6d1c3a4e-8f0b-4e2a-9c51-2b7e0d9f4a11';
@@ -240,8 +253,6 @@ describe('two instances on one outbox', onlyOn('postgres'), () => {
   });
 });
 
-void PASSWORD;
-
 describe('Web Push to a browser subscription', () => {
   test('the payload the push service receives decrypts to the message', async () => {
     const { execFileSync } = await import('node:child_process');
@@ -385,5 +396,89 @@ describe('unread counts', () => {
     ok(await get(app, '/company/notification/list', agent, { page: 0 }));
     assert.equal(await unread(), before);
     assert.equal((await get(app, '/company/notification/unread', customer)).status, 401);
+  });
+});
+
+describe('the server process killed with deliveries waiting', () => {
+  test(
+    'after a kill -9 and a new start, each waiting message is sent once',
+    { timeout: 90_000 },
+    async () => {
+      const standIn = await new OneSignalStandIn().start();
+      try {
+        const { dataDir, env } = await freshStore();
+        const port = await freePort();
+        const settings = {
+          ...env,
+          DEMO_PASSWORD: PASSWORD,
+          ONESIGNAL_APP_ID: APP_ID,
+          ONESIGNAL_REST_API_KEY: REST_KEY,
+          ONESIGNAL_API_URL: standIn.url,
+          // A message claimed when the kill came is free again this soon.
+          PUSH_LEASE_SECONDS: '2',
+        };
+        // The service is down while the first process runs.
+        standIn.answer(...Array.from({ length: 100 }, () => ({ status: 503 })));
+        const first = await start(dataDir, port, settings);
+        assert.match(first.output(), /push messages through OneSignal at http:\/\/127\.0\.0\.1:/);
+        const signIn = async (area: string, username: string) => {
+          const res = await fetch(
+            `${first.base}/${area}/auth/login?username=${username}&password=${encodeURIComponent(PASSWORD)}`,
+          );
+          const token = ((await res.json()) as { data: { token: string } }).data.token;
+          rememberSecret(token);
+          return token;
+        };
+        const agent = await signIn('company', 'agent');
+        await fetch(`${first.base}/company/auth/device?token=${agent}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ deviceId: DEVICE }),
+        });
+        const customer = await signIn('customer', 'customer');
+        for (const unitId of [1, 2]) {
+          const res = await fetch(
+            `${first.base}/customer/project/call-agent?token=${customer}&unit_id=${unitId}`,
+          );
+          assert.equal(res.status, 200);
+        }
+        await standIn.until(() => standIn.received.length >= 2, 'the first tries');
+        await kill(first);
+
+        standIn.reset();
+        const second = await start(dataDir, port, settings);
+        try {
+          await standIn
+            .until(() => standIn.shown().length === 2, 'both messages', 30_000)
+            .catch((error: unknown) => {
+              throw new Error(`${String(error)}\n${second.output()}`);
+            });
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          assert.equal(standIn.received.length, 2, 'each once');
+          assertNoSecrets(second.output(), 'the server output');
+          assert.ok(!second.output().includes(REST_KEY), 'the REST API key is never written');
+        } finally {
+          await kill(second);
+        }
+      } finally {
+        await standIn.stop();
+      }
+    },
+  );
+
+  test('without the app id and key the start says sending to phones is off', async () => {
+    const { dataDir, env } = await freshStore();
+    const running = await start(dataDir, await freePort(), { ...env, DEMO_PASSWORD: PASSWORD });
+    try {
+      const lines = running
+        .output()
+        .split('\n')
+        .filter((line) => /push messages/.test(line));
+      assert.deepEqual(lines, [
+        '  push messages: Web Push only (set ONESIGNAL_APP_ID and ONESIGNAL_REST_API_KEY for phones)',
+      ]);
+    } finally {
+      await kill(running);
+    }
   });
 });

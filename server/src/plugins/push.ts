@@ -107,6 +107,7 @@ export const pushPlugin = shared(async (app) => {
     thread.on('exit', () => {
       if (worker === thread) worker = undefined;
       if (stopping) return;
+      app.log.warn('push sender stopped; starting it again');
       restart = setTimeout(launch, RESTART_MS);
       restart.unref();
     });

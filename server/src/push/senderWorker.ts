@@ -53,11 +53,11 @@ async function openStore(store: SenderWorkerData['store']): Promise<Sql> {
     return openPostgres(store.url, { poolSize: 2, lockTimeoutMs: store.lockWaitMs });
   }
   const db = new Database(store.file);
-  db.pragma('journal_mode = WAL');
+  // First: this thread may wait for the request thread's write lock; nothing else waits on it.
+  db.pragma('busy_timeout = 10000');
+  // The app has put the file in WAL mode already; that setting stays with the file.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  // This thread may wait for the request thread's write lock; nothing else waits on it.
-  db.pragma('busy_timeout = 10000');
   return new SqliteSql(db);
 }
 
@@ -88,7 +88,5 @@ async function main(data: SenderWorkerData): Promise<void> {
   post({ type: 'started' });
 }
 
-main(workerData as SenderWorkerData).catch((error: unknown) => {
-  log.error({ err: error }, 'push sender could not start');
-  process.exit(1);
-});
+// A failed start ends the thread with its error, which the app logs before starting another.
+void main(workerData as SenderWorkerData);
