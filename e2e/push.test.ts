@@ -13,6 +13,8 @@ import { loginData, signedIn } from './session';
 const journey = journeyOfFile();
 
 const menuEntry = (page: Page, name: string | RegExp) => page.getByRole('menuitem', { name });
+const notificationsToggle = (page: Page, name: string) =>
+  page.getByRole('menuitemcheckbox', { name });
 
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -101,7 +103,7 @@ test('a push message reaches the service worker, is shown, and its click opens t
   await context.grantPermissions(['notifications'], { origin: journey.app.url });
   await page.reload();
   await openMenu(page);
-  const turnOn = menuEntry(page, 'Turn on notifications');
+  const turnOn = notificationsToggle(page, 'Turn on notifications');
   await turnOn.waitFor();
   assert.deepEqual(asked, [], 'no permission asked before the choice');
   await turnOn.click();
@@ -194,7 +196,7 @@ test('the menu with its unread badge and the notifications entry, at three width
     });
     await openMenu(page);
     await page.getByTestId('unread-badge').waitFor();
-    await menuEntry(page, 'Turn on notifications').waitFor();
+    await notificationsToggle(page, 'Turn on notifications').waitFor();
     await lookAt(page, 'push-menu', join(__dirname, 'output'));
     assert.deepEqual(errors, []);
     await page.context().close();

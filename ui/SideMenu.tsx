@@ -1,7 +1,7 @@
 // The drawer's content in a session: who is signed in, the pages the footer
 // tabs do not offer, and log out. One menu, an entries table per role.
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type Role } from 'react-native';
 import { useInsets } from './insets';
 import { Icon } from './Icon';
 import type { PageName } from '../app/pageNames';
@@ -113,7 +113,9 @@ function Menu({
         })}
         {webPushState !== 'hidden' && (
           <Touchable
-            accessibilityRole="menuitem"
+            // A toggle among the menu's entries (not a page of its own).
+            role={'menuitemcheckbox' as Role}
+            aria-checked={webPushState === 'on'}
             accessibilityLabel={
               webPushState === 'on' ? 'Notifications on' : 'Turn on notifications'
             }
