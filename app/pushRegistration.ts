@@ -5,6 +5,7 @@ import { getApi } from '../backend/api';
 import { pushClient, type PushClient } from '../platform/push';
 import { component, type SessionRecord } from './store';
 import { failureReason } from '../backend/BackendError';
+import { openFromPush } from './pushOpen';
 
 /** From an ids event to the first registration attempt. */
 export const FIRST_ATTEMPT_MS = 2000;
@@ -33,10 +34,11 @@ export class PushRegistration {
     this.running = true;
     this.client.setSubscription(true);
     this.client.inFocusDisplaying(2);
-    // The push client shows notifications by itself; the app takes no action of its own.
+    // The push client shows notifications by itself.
     const offs = [
       this.client.on('received', () => undefined),
-      this.client.on('opened', () => undefined),
+      // A tapped message opens its owner's notifications, or the sign-in page.
+      this.client.on('opened', (value) => openFromPush(value)),
       this.client.on('ids', ({ userId }) => {
         this.deviceId = userId;
         this.later(FIRST_ATTEMPT_MS);

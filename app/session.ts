@@ -36,6 +36,7 @@ export function buildSessionRecord(loginData: LoginData, type: Role): SessionRec
     status: user.status,
     photo: user.photo_url,
     type,
+    account: Number.isInteger(Number(user.id)) ? Number(user.id) : undefined,
   };
   if (type === 'sales') record.referal_code = user.referal_code;
   return record;

@@ -20,6 +20,8 @@ export interface SessionRecord {
   photo?: string;
   referal_code?: string;
   type: 'customer' | 'sales';
+  /** The account's number, which push messages name their owner by. */
+  account?: number;
 }
 
 /** What pages may ask of the page controller. */

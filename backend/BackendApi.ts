@@ -50,6 +50,8 @@ function parseJson(raw: string): { ok: true; value: unknown } | { ok: false } {
  */
 export type TokenRejectedHandler = (token: string, error: BackendError) => boolean;
 
+const areaOf = (role: 'customer' | 'sales') => (role === 'sales' ? 'company' : 'customer');
+
 export class BackendApi {
   /** The backend's root address, without a trailing slash. */
   readonly baseUrl: string;
@@ -287,6 +289,28 @@ export class BackendApi {
 
   registerSalesToken(token: string, deviceId: string): Promise<BackendAnswer> {
     return this.post('/company/auth/device', [['token', token]], { deviceId });
+  }
+
+  // Additions of the reference backend (a backend without them answers 404; the app then hides them).
+  /** `{data: {unread}}`: notifications the list has not shown yet. */
+  countUnreadNotification(token: string, role: 'customer' | 'sales'): Promise<BackendAnswer> {
+    return this.get(`/${areaOf(role)}/notification/unread`, [['token', token]]);
+  }
+
+  /** `{data: {publicKey}}`: the VAPID key a browser subscribes to Web Push with. */
+  webPushKey(token: string, role: 'customer' | 'sales'): Promise<BackendAnswer> {
+    return this.get(`/${areaOf(role)}/auth/web-push-key`, [['token', token]]);
+  }
+
+  registerWebPush(
+    token: string,
+    role: 'customer' | 'sales',
+    subscription: { endpoint: string; keys: { p256dh: string; auth: string } },
+  ): Promise<BackendAnswer> {
+    return this.post(`/${areaOf(role)}/auth/web-push`, [['token', token]], {
+      endpoint: subscription.endpoint,
+      keys: subscription.keys,
+    });
   }
 
   listProjectSales(token: string, page: number, query = ''): Promise<BackendAnswer> {

@@ -68,6 +68,52 @@ export function storedIdentityClient(
   };
 }
 
+/** What a tap on a Web Push message says: whose it is (see public/sw-push.js). */
+function openedData(value: unknown): { role: string; account: number } | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const { role, account } = value as { role?: unknown; account?: unknown };
+  const id = Number(account);
+  return typeof role === 'string' && Number.isInteger(id) ? { role, account: id } : undefined;
+}
+
+/**
+ * The "opened" event of the browser build: the service worker tells an open
+ * window by a message, or opens a new one with the message's owner in the
+ * address (removed at once, so a reload does not open it again).
+ */
+function withWebOpened(client: PushClient): PushClient {
+  const opened = createEmitter<unknown>();
+  let pending: unknown;
+  const tell = (data: unknown) => {
+    if (opened.size > 0) opened.emit(data);
+    else pending = data;
+  };
+  if (typeof window !== 'undefined' && typeof navigator !== 'undefined') {
+    const params = new URLSearchParams(window.location.search);
+    if (params.get('push_open') === '1') {
+      pending = openedData({ role: params.get('role'), account: params.get('account') });
+      window.history.replaceState(window.history.state, '', window.location.pathname);
+    }
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      const message = event.data as { type?: unknown; data?: unknown } | undefined;
+      if (message?.type === 'havrel-push-opened') tell(openedData(message.data));
+    });
+  }
+  return {
+    ...client,
+    on(event, listener) {
+      if (event !== 'opened') return client.on(event, listener);
+      const off = opened.on(listener as (v: unknown) => void);
+      if (pending !== undefined) {
+        const data = pending;
+        pending = undefined;
+        opened.emit(data);
+      }
+      return off;
+    },
+  };
+}
+
 export function platformPushClient(): PushClient {
-  return storedIdentityClient(secureStorage);
+  return withWebOpened(storedIdentityClient(secureStorage));
 }

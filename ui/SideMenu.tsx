@@ -1,7 +1,7 @@
 // The drawer's content in a session: who is signed in, the pages the footer
 // tabs do not offer, and log out. One menu, an entries table per role.
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type Role } from 'react-native';
 import { useInsets } from './insets';
 import { Icon } from './Icon';
 import type { PageName } from '../app/pageNames';
@@ -12,6 +12,7 @@ import { Palette } from './Palette';
 import { ProfilePhoto } from './ProfilePhoto';
 import { Touchable } from './Touchable';
 import { useExtraFeatures, type ExtraFeature } from './extraFeatures';
+import { useUnreadCount, useWebPush } from './menuExtras';
 
 interface Entry {
   label: string;
@@ -68,6 +69,8 @@ function Menu({
   const served = useExtraFeatures(asked);
   const shown = entries.filter((entry) => !entry.extra || served.has(entry.extra));
   const insets = useInsets();
+  const unread = useUnreadCount(token);
+  const [webPushState, turnOnWebPush] = useWebPush(token);
   const body = useRef<View>(null);
   useEffect(() => onMenuKeys(() => body.current), []);
   // The record is the login answer as the backend sent it: any field may be of another kind.
@@ -101,20 +104,50 @@ function Menu({
       >
         {shown.map((entry, i) => {
           const number = i + 1;
+          const count = entry.label === 'Notifications' && unread ? unread : 0;
           return (
             <Touchable
               key={entry.label}
               accessibilityRole="menuitem"
-              accessibilityLabel={entry.label}
+              // With a count, the name is read from the texts: the label, the count and "unread".
+              accessibilityLabel={count ? undefined : entry.label}
               style={styles.entry}
               pressedStyle={styles.pressed}
               onPress={() => tap(number, entry)}
             >
               {entry.icon(Palette.toresaPrimary1)}
               <Text style={[styles.label, number === selected && styles.bold]}>{entry.label}</Text>
+              {count > 0 && (
+                <View style={styles.badge} testID="unread-badge">
+                  <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
+                  <Text style={styles.unseen}> unread</Text>
+                </View>
+              )}
             </Touchable>
           );
         })}
+        {webPushState !== 'hidden' && (
+          <Touchable
+            // A toggle among the menu's entries (not a page of its own).
+            role={'menuitemcheckbox' as Role}
+            aria-checked={webPushState === 'on'}
+            accessibilityLabel={
+              webPushState === 'on' ? 'Notifications on' : 'Turn on notifications'
+            }
+            accessibilityState={{ busy: webPushState === 'busy' }}
+            style={styles.entry}
+            pressedStyle={styles.pressed}
+            onPress={() => {
+              if (webPushState === 'off') turnOnWebPush();
+              else if (webPushState === 'on') component.drawer?.close();
+            }}
+          >
+            <Icon name="notifications-outline" size={ICON_SIZE} color={Palette.toresaPrimary1} />
+            <Text style={styles.label}>
+              {webPushState === 'on' ? 'Notifications on' : 'Turn on notifications'}
+            </Text>
+          </Touchable>
+        )}
       </View>
     </View>
   );
@@ -153,6 +186,28 @@ const styles = StyleSheet.create({
     paddingRight: 12,
   },
   pressed: { backgroundColor: '#e3effc' },
+  // On the bell's corner, so the longest label still fits a 320 px phone.
+  badge: {
+    position: 'absolute',
+    left: 16 + ICON_SIZE - 10,
+    top: 6,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#b3261e',
+  },
+  badgeText: { color: '#fff', fontSize: 13, fontWeight: 'bold' },
+  // Read by screen readers, not drawn.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   label: { color: Palette.toresaPrimary1, fontSize: 24, marginLeft: 14, flexShrink: 1 },
   // Bold reads as large from 18.7 px on; a little smaller, the longest label fits a 320 px phone.
   bold: { fontWeight: 'bold', fontSize: 22 },

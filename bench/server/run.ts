@@ -10,7 +10,9 @@
 //      served by 1, 2, 4 and 8 worker processes (WORKERS; BENCH_WORKERS lists
 //      others), each against /health of one process;
 //   4. /health while another process holds the database's write lock, and
-//      after a flood of sign-ins with new user names from one client.
+//      after a flood of sign-ins with new user names from one client;
+//   5. push delivery (push.ts): the call-agent route with sending on against
+//      off, and the time from a call request to the push service's request.
 // Run: npx tsx bench/server/run.ts
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -35,6 +37,7 @@ import {
   type Figure,
   type Target,
 } from './load';
+import { pushBench } from './push';
 
 const ROOT = path.join(__dirname, '..', '..');
 const SERVER = path.join(ROOT, 'server', 'src', 'server.ts');
@@ -316,6 +319,9 @@ async function main(): Promise<void> {
     stopServer(server);
     stopServer(baseline);
   }
+
+  // 4. Push delivery: sending on against off, and from a call to its push.
+  await pushBench();
 }
 
 main().catch((error: unknown) => {

@@ -23,6 +23,7 @@ import { configPlugin } from './plugins/config';
 import { databasePlugin } from './plugins/database';
 import { openapiPlugin } from './plugins/openapi';
 import { emailPlugin } from './plugins/email';
+import { pushPlugin } from './plugins/push';
 import { uploadsPlugin } from './plugins/uploads';
 import { hasWebBuild, sendIndex, webPlugin } from './plugins/web';
 import { companyArea } from './routes/company';
@@ -209,6 +210,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(configPlugin, { config });
   await app.register(databasePlugin);
   await app.register(metricsPlugin);
+  await app.register(pushPlugin);
   await app.register(rateLimit, {
     global: false,
     // Instances that share a database count together; one process alone counts in memory.

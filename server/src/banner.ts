@@ -53,6 +53,9 @@ export async function showBanner(
           app.config.picturesIn === 'database' ? 'it' : app.config.picturesDir
         }`
       : `  data in ${app.config.dataDir}`,
+    app.push.oneSignal
+      ? `  push messages through OneSignal at ${app.config.push.oneSignal!.apiUrl}, and Web Push`
+      : '  push messages: Web Push only (set ONESIGNAL_APP_ID and ONESIGNAL_REST_API_KEY for phones)',
     `  demo sign-ins: customer "${DEMO_CUSTOMER}", sales agent "${DEMO_AGENT}"`,
     `  demo password: ${password}`,
     `  back office at ${local}/admin (staff accounts: npm run staff -- add NAME)`,

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import type { SenderTuning } from './push/sender';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './lib/times';
 import { StartupError } from './lib/errors';
 
@@ -28,6 +29,26 @@ export interface Limits {
   callAgentPerDay: number;
   /** A new e-mailed code for the same account and purpose at most this often. */
   emailCodeEveryMs: number;
+}
+
+export interface PushSettings {
+  /** Sending through OneSignal; off without an app id and a REST API key. */
+  oneSignal: { appId: string; restApiKey: string; apiUrl: string } | undefined;
+  /** VAPID keys for Web Push; without them, made once and kept in the data folder. */
+  vapid: { publicKey: string; privateKey: string } | undefined;
+  /** The contact the push services are given with VAPID (mailto: or https:). */
+  vapidSubject: string;
+  /** Messages handed to the push services per second, at most. */
+  perSecond: number;
+  /** Deliveries the outbox keeps at most; the oldest beyond are dropped. */
+  outboxMax: number;
+  /** A delivery not sent in this time is given up. */
+  ttlMs: number;
+  /** How long one request to a push service may take. */
+  timeoutMs: number;
+  /** For tests: the sender's timings and the certificate (PEM) of a local Web Push stand-in to trust. */
+  tuning?: Partial<SenderTuning>;
+  webPushCa?: string;
 }
 
 export interface Config {
@@ -75,6 +96,7 @@ export interface Config {
   shutdownGraceMs: number;
   /** Addresses and subnets that may read /metrics. */
   metricsAllow: string[];
+  push: PushSettings;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -124,6 +146,7 @@ export interface ConfigInput {
   production?: boolean;
   shutdownGraceMs?: number;
   metricsAllow?: string[];
+  push?: Partial<PushSettings>;
 }
 
 export function makeConfig(input: ConfigInput = {}): Config {
@@ -154,6 +177,16 @@ export function makeConfig(input: ConfigInput = {}): Config {
     emailToLog: !input.smtpUrl && !input.production,
     shutdownGraceMs: input.shutdownGraceMs ?? 10_000,
     metricsAllow: input.metricsAllow?.length ? input.metricsAllow : ['127.0.0.1', '::1'],
+    push: {
+      oneSignal: undefined,
+      vapid: undefined,
+      vapidSubject: publicUrl?.startsWith('https://') ? publicUrl : 'mailto:push@havrel.invalid',
+      perSecond: 100,
+      outboxMax: 100_000,
+      ttlMs: DAY,
+      timeoutMs: 10_000,
+      ...input.push,
+    },
   };
 }
 
@@ -208,10 +241,42 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
   if (metricsAllow && !metricsAllow.every(isAddressOrSubnet)) {
     throw new StartupError('METRICS_ALLOW must list addresses or subnets, separated by commas');
   }
+  const appId = env.ONESIGNAL_APP_ID || undefined;
+  const restApiKey = env.ONESIGNAL_REST_API_KEY || undefined;
+  const apiUrl = (env.ONESIGNAL_API_URL || 'https://api.onesignal.com').replace(/\/+$/, '');
+  if (!/^https?:\/\//.test(apiUrl)) {
+    throw new StartupError('ONESIGNAL_API_URL must be an http:// or https:// address');
+  }
+  const vapidPublic = env.VAPID_PUBLIC_KEY || undefined;
+  const vapidPrivate = env.VAPID_PRIVATE_KEY || undefined;
+  if (Boolean(vapidPublic) !== Boolean(vapidPrivate)) {
+    throw new StartupError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  }
+  const vapidSubject = env.VAPID_SUBJECT || undefined;
+  if (vapidSubject !== undefined && !/^(mailto:|https:\/\/)/.test(vapidSubject)) {
+    throw new StartupError('VAPID_SUBJECT must be a mailto: or https:// address');
+  }
+  const pushPerSecond = positive(env, 'PUSH_PER_SECOND', true);
+  const outboxMax = positive(env, 'PUSH_OUTBOX_MAX', true);
+  const pushTtlHours = positive(env, 'PUSH_TTL_HOURS');
+  const leaseSeconds = positive(env, 'PUSH_LEASE_SECONDS');
+  const push: Partial<PushSettings> = {
+    oneSignal: appId && restApiKey ? { appId, restApiKey, apiUrl } : undefined,
+    vapid:
+      vapidPublic && vapidPrivate
+        ? { publicKey: vapidPublic, privateKey: vapidPrivate }
+        : undefined,
+    ...(vapidSubject ? { vapidSubject } : {}),
+    ...(pushPerSecond ? { perSecond: pushPerSecond } : {}),
+    ...(outboxMax ? { outboxMax } : {}),
+    ...(pushTtlHours ? { ttlMs: Math.round(pushTtlHours * 3600_000) } : {}),
+    ...(leaseSeconds ? { tuning: { leaseMs: Math.round(leaseSeconds * 1000) } } : {}),
+  };
   return {
     smtpUrl,
     mailFrom: env.MAIL_FROM || undefined,
     production: env.NODE_ENV === 'production',
+    push,
     databaseUrl,
     trustProxy,
     databasePoolSize: positive(env, 'DATABASE_POOL_SIZE', true),

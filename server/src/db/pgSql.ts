@@ -8,9 +8,12 @@ export const postgresDialect: Dialect = {
     `(SELECT string_agg(file_name, '|' ORDER BY position) FROM ${table} WHERE ${ownerColumn} = ${owner})`,
   inJsonIds: (expr, param) =>
     `${expr} IN (SELECT value::bigint FROM json_array_elements_text(${param}::json) AS ids (value))`,
+  inTexts: (expr, param) =>
+    `${expr} IN (SELECT value FROM json_array_elements_text(${param}::json) AS texts (value))`,
   isDigits: (column) => `(${column} ~ '^[0-9]+$')`,
   digitsValue: (column) => `CAST(${column} AS numeric)`,
   forUpdate: ' FOR UPDATE',
+  skipLocked: ' FOR UPDATE SKIP LOCKED',
 };
 
 interface Translated {

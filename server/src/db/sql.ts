@@ -30,12 +30,16 @@ export interface Dialect {
   joinedNames(table: string, ownerColumn: string, owner: string): string;
   /** `expr` is one of the numbers of a JSON array given as the text parameter `param`. */
   inJsonIds(expr: string, param: string): string;
+  /** `expr` is one of the texts of a JSON array given as the text parameter `param`. */
+  inTexts(expr: string, param: string): string;
   /** True when the text column holds digits only (and at least one). */
   isDigits(column: string): string;
   /** A digits-only text column as a number that sums without overflow. */
   digitsValue(column: string): string;
   /** Appended to a SELECT inside a transaction that is about to change the rows it read. */
   readonly forUpdate: string;
+  /** Appended to a SELECT that claims rows: rows another transaction holds are passed over. */
+  readonly skipLocked: string;
 }
 
 /** Told how long each statement took, in seconds (for the metrics; never the statement's values). */

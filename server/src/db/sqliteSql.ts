@@ -9,9 +9,12 @@ export const sqliteDialect: Dialect = {
     `(SELECT group_concat(file_name, '|') FROM
        (SELECT file_name FROM ${table} WHERE ${ownerColumn} = ${owner} ORDER BY position))`,
   inJsonIds: (expr, param) => `${expr} IN (SELECT value FROM json_each(${param}))`,
+  inTexts: (expr, param) => `${expr} IN (SELECT value FROM json_each(${param}))`,
   isDigits: (column) => `(${column} NOT GLOB '*[^0-9]*' AND ${column} <> '')`,
   digitsValue: (column) => `CAST(${column} AS INTEGER)`,
   forUpdate: '',
+  // One writer at a time: a claim in a write transaction sees no rows held by another.
+  skipLocked: '',
 };
 
 interface Frame {

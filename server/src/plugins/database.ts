@@ -13,6 +13,7 @@ import {
   type StoreRules,
 } from '../repositories';
 import { CATALOGUE_CHANNEL } from '../repositories/projects';
+import { PUSH_CHANNEL } from '../repositories/pushOutbox';
 import { SESSIONS_CHANNEL } from '../repositories/sessionMemory';
 
 declare module 'fastify' {
@@ -47,6 +48,7 @@ export const databasePlugin = shared(async (app) => {
     sessions: { idleMs: config.sessionIdleMs, perUser: config.sessionsPerAccount },
     staff: { idleMs: config.staffIdleMs, maxAgeMs: config.staffSessionMaxMs },
     calls: { repeatMs: config.limits.callAgentRepeatMs, perDay: config.limits.callAgentPerDay },
+    push: { oneSignal: config.push.oneSignal !== undefined, ttlMs: config.push.ttlMs },
   };
   let listener: PgListener | undefined;
   let stopHearing: (() => void) | undefined;
@@ -74,6 +76,7 @@ export const databasePlugin = shared(async (app) => {
       channels: {
         [CATALOGUE_CHANNEL]: () => repos.projects.invalidate(),
         [SESSIONS_CHANNEL]: () => memory.forgetHere(),
+        [PUSH_CHANNEL]: () => void repos.pushOutbox.signal(),
       },
       listening: keep,
       error: (error) => app.log.warn({ err: error }, 'database listener'),

@@ -33,6 +33,22 @@ export class DevicesRepository {
     return rows.map((row) => row.device_id);
   }
 
+  /** The push identities of several accounts at once, by account. */
+  async deviceIdsOf(userIds: number[]): Promise<Map<number, string[]>> {
+    const byUser = new Map<number, string[]>();
+    if (userIds.length === 0) return byUser;
+    const rows = await this.sql.all<{ user_id: number; device_id: string }>(
+      `SELECT user_id, device_id FROM devices
+       WHERE ${this.sql.dialect.inJsonIds('user_id', '@ids')} ORDER BY updated_at DESC`,
+      { ids: JSON.stringify(userIds) },
+    );
+    for (const row of rows) {
+      const id = Number(row.user_id);
+      byUser.set(id, [...(byUser.get(id) ?? []), row.device_id]);
+    }
+    return byUser;
+  }
+
   /** The accounts a push identity is registered to (one, or none). */
   async owners(deviceId: string): Promise<number[]> {
     const rows = await this.sql.all<{ user_id: number }>(
@@ -41,4 +57,49 @@ export class DevicesRepository {
     );
     return rows.map((row) => row.user_id);
   }
+
+  /** Push identities the push service named as no longer valid. */
+  async remove(deviceIds: string[]): Promise<number> {
+    if (deviceIds.length === 0) return 0;
+    const result = await this.sql.run(
+      `DELETE FROM devices WHERE ${this.sql.dialect.inTexts('device_id', '@ids')}`,
+      { ids: JSON.stringify(deviceIds) },
+    );
+    return result.changes;
+  }
+
+  /** A browser's Web Push subscription, moved to this account as a device's identity is. */
+  async registerWeb(userId: number, subscription: WebSubscription): Promise<void> {
+    await this.sql.transaction(
+      async () => {
+        await this.sql.run(
+          `INSERT INTO web_subscriptions (user_id, endpoint, p256dh, auth, updated_at)
+           VALUES (@userId, @endpoint, @p256dh, @auth, @now)
+           ON CONFLICT (endpoint) DO UPDATE SET user_id = @userId, p256dh = @p256dh,
+             auth = @auth, updated_at = @now`,
+          { userId, ...subscription, now: utcNow() },
+        );
+      },
+      { lock: `web subscription ${subscription.endpoint}` },
+    );
+  }
+
+  /** A subscription the push service answered as gone (404, 410). */
+  async removeWeb(subscriptionId: number): Promise<void> {
+    await this.sql.run('DELETE FROM web_subscriptions WHERE id = ?', [subscriptionId]);
+  }
+
+  async webSubscribers(endpoint: string): Promise<number[]> {
+    const rows = await this.sql.all<{ user_id: number }>(
+      'SELECT user_id FROM web_subscriptions WHERE endpoint = ?',
+      [endpoint],
+    );
+    return rows.map((row) => row.user_id);
+  }
+}
+
+export interface WebSubscription {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
 }

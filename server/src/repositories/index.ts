@@ -14,6 +14,7 @@ import { DevicesRepository } from './devices';
 import { EmailOutbox } from './emailOutbox';
 import { NotificationsRepository, type CallLimits } from './notifications';
 import { PaymentsRepository } from './payments';
+import { PushOutboxRepository, type OutboxRules } from './pushOutbox';
 import { PicturesRepository } from './pictures';
 import { PriorityPassesRepository } from './priorityPasses';
 import { ProjectsRepository } from './projects';
@@ -43,6 +44,8 @@ export interface Repositories {
   clusters: ClustersRepository;
   units: UnitsRepository;
   notifications: NotificationsRepository;
+  /** Push messages waiting to be sent, written with their notifications. */
+  pushOutbox: PushOutboxRepository;
   responses: ResponsesRepository;
   purchases: PurchasesRepository;
   priorityPasses: PriorityPassesRepository;
@@ -74,6 +77,7 @@ export interface StoreRules {
   sessions: SessionRules;
   staff: StaffSessionRules;
   calls: CallLimits;
+  push?: OutboxRules;
 }
 
 export type Plain = Omit<Repositories, 'transaction' | 'exclusively'>;
@@ -88,7 +92,8 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
   const projects = new ProjectsRepository(sql);
   const clusters = new ClustersRepository(sql);
   const units = new UnitsRepository(sql);
-  const notifications = new NotificationsRepository(sql, rules.calls);
+  const pushOutbox = new PushOutboxRepository(sql, rules.push);
+  const notifications = new NotificationsRepository(sql, rules.calls, pushOutbox);
   const users = new UsersRepository(sql, uploads, memory);
   const emails = new EmailOutbox(sql);
   return {
@@ -101,6 +106,7 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
     clusters,
     units,
     notifications,
+    pushOutbox,
     responses: new ResponsesRepository(sql, links, audit),
     purchases: new PurchasesRepository(sql, links, uploads, audit),
     priorityPasses: new PriorityPassesRepository(sql, links, audit),

@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql';
+import type { PushOutboxRepository } from './pushOutbox';
 import { searchKey } from '../lib/params';
 import { utcNow } from './audit';
 import { searchableList } from './search';
@@ -33,6 +34,7 @@ export interface AgentCall {
 }
 
 const DAY_MS = 24 * 3600_000;
+export const UNREAD_MAX = 100;
 
 const INSERT = `INSERT INTO notifications (user_id, message, detail, action_type, unit_id,
     cluster_id, customer_id, phone_number, payment_id, search_text, created_at)
@@ -45,6 +47,7 @@ export class NotificationsRepository {
   constructor(
     private readonly sql: Sql,
     private readonly callLimits: CallLimits,
+    private readonly outbox: PushOutboxRepository,
   ) {
     this.list = searchableList<NotificationRow>(sql, {
       select: `SELECT n.id, n.user_id, n.message, n.detail, n.action_type, n.unit_id, n.cluster_id,
@@ -59,6 +62,26 @@ export class NotificationsRepository {
 
   async listForUser(userId: number, page: number, query: string): Promise<NotificationRow[]> {
     return this.list.page({ owner: userId }, page, query);
+  }
+
+  /** Notes that the owner's list has shown these notifications. */
+  async markShown(userId: number, ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.sql.run(
+      `UPDATE notifications SET read_at = @now
+       WHERE user_id = @owner AND read_at IS NULL AND ${this.sql.dialect.inJsonIds('id', '@ids')}`,
+      { now: utcNow(), owner: userId, ids: JSON.stringify(ids) },
+    );
+  }
+
+  /** Counted up to UNREAD_MAX (shown as "99+"), so the work stays bounded however many wait. */
+  async unreadCount(userId: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      `SELECT count(*) AS n FROM (SELECT 1 FROM notifications
+         WHERE user_id = ? AND read_at IS NULL LIMIT ${UNREAD_MAX}) AS unread`,
+      [userId],
+    );
+    return Number(row?.n ?? 0);
   }
 
   /** Writes all notifications of one event together, or none. */
@@ -97,11 +120,15 @@ export class NotificationsRepository {
     );
   }
 
-  /** Writes notifications inside the caller's transaction (a decision that tells its people). */
+  /**
+   * Writes notifications inside the caller's transaction (a decision that
+   * tells its people), each with its push deliveries, so that a message is
+   * sent exactly when its notification is stored.
+   */
   async insertNow(notifications: NewNotification[]): Promise<void> {
     const now = utcNow();
     for (const n of notifications) {
-      await this.sql.run(INSERT, {
+      const id = await this.sql.insert(INSERT, {
         detail: 0,
         action_type: null,
         unit_id: null,
@@ -113,6 +140,7 @@ export class NotificationsRepository {
         created_at: n.created_at ?? now,
         search_text: searchKey(n.message),
       });
+      await this.outbox.enqueue(id, n.user_id);
     }
   }
 }

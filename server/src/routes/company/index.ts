@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { kprRoutes } from '../shared/kpr';
 import { unitFilterRoutes } from '../shared/unitFilters';
+import { pushRoutes } from '../shared/push';
 import { companyAuthRoutes } from './auth';
 import { companyContactRoutes } from './contact';
 import { companyNotificationRoutes } from './notification';
@@ -20,6 +21,7 @@ export const companyArea: FastifyPluginAsync = async (app) => {
   await app.register(companyResponseRoutes);
   await app.register(companyPurchaseRoutes);
   await app.register(companyNotificationRoutes);
+  await app.register(pushRoutes('agent'));
   await app.register(companyContactRoutes);
   await app.register(companyScheduleRoutes);
   await app.register(companyScheduleSetRoutes);

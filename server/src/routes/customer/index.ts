@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { kprRoutes } from '../shared/kpr';
 import { unitFilterRoutes } from '../shared/unitFilters';
 import { customerAgentRoutes } from './agent';
+import { pushRoutes } from '../shared/push';
 import { customerAuthRoutes } from './auth';
 import { customerNotificationRoutes } from './notification';
 import { customerPaymentRoutes } from './payment';
@@ -16,6 +17,7 @@ export const customerArea: FastifyPluginAsync = async (app) => {
   await app.register(customerAuthRoutes);
   await app.register(customerProjectRoutes);
   await app.register(customerNotificationRoutes);
+  await app.register(pushRoutes('customer'));
   await app.register(customerScheduleRoutes);
   await app.register(customerPaymentRoutes);
   await app.register(kprRoutes('customer'));

@@ -75,6 +75,11 @@ export async function listNotifications(
       calls.flatMap((row) => (row.customer_id === null ? [] : [row.customer_id])),
     ),
   ]);
+  // Shown to its owner now: counted as read from here on.
+  await app.repos.notifications.markShown(
+    user.id,
+    rows.map((row) => row.id),
+  );
   const data = rows.map((row) =>
     notificationRecord(row, actionText(row, found, customers, url), time),
   );
