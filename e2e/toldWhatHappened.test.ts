@@ -224,3 +224,67 @@ test('the agreement after the contract is refused on Save with its reason, befor
   assert.deepEqual(sent, []);
   assert.deepEqual(unexpected(errors), []);
 });
+
+test('the signed-in home pages do not move when their rows arrive (layout shift at most 0.02)', async () => {
+  for (const role of ['customer', 'sales'] as const) {
+    const { page, errors } = await signedIn(role);
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifted: number };
+      w.shifted = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[]) {
+          if (!e.hadRecentInput) w.shifted += e.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // The first page answers late, as on a slow network, so the page paints before its rows.
+    await page.route(
+      (url) => /^\/(customer|company)\/project\/list$/.test(url.pathname),
+      async (route: Route) => {
+        const answer = await route.fetch();
+        await pause(800);
+        await route.fulfill({ response: answer });
+      },
+    );
+    await page.reload();
+    await page.getByTestId('list-placeholders').waitFor();
+    await row(page, 'Havrel Green Residence').waitFor();
+    await pause(1000);
+    const shifted = await page.evaluate(() => (window as unknown as { shifted: number }).shifted);
+    assert.ok(shifted <= 0.02, `${role} home shifted ${shifted}`);
+    console.log(`${role} home: cumulative layout shift ${shifted.toFixed(4)}`);
+    assert.deepEqual(unexpected(errors), []);
+    await page.context().close();
+  }
+});
+
+test('Escape answers the log-out question as Cancel does, and closes an enlarged picture', async () => {
+  const { page, errors } = await signedIn('customer', { width: 320, height: 568 });
+  await row(page, 'Havrel Green Residence').waitFor();
+  await page.getByLabel('Open menu').click();
+  await page.getByRole('menuitem', { name: 'Log Out' }).click();
+  await page.getByText('Yakin Ingin Keluar?').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByText('Yakin Ingin Keluar?').waitFor({ state: 'detached' });
+  // Still signed in: Cancel changes nothing, the drawer included.
+  await page.getByRole('menuitem', { name: 'Log Out' }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('drawer-panel').waitFor({ state: 'hidden' });
+
+  await row(page, 'Havrel Green Residence').click();
+  await row(page, 'Cluster Alamanda').click();
+  await row(page, 'Blok A-02').click();
+  const enlarge = page.getByRole('button', { name: /^Enlarge picture 1 of \d+$/ });
+  await enlarge.click();
+  const close = page.getByRole('button', { name: 'Close enlarged picture' });
+  await close.waitFor();
+  await page.getByText(/^1 \/ \d+$/).waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(OUTPUT, 'enlarged-picture-320.png') });
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+  assert.deepEqual(unexpected(errors), []);
+});
