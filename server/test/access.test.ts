@@ -53,6 +53,15 @@ const TOKEN_ROUTES: Route[] = [
   ['GET', '/company/project/kpr-rate', { project_id: 1 }],
   ['GET', '/company/contact/payment-history', { page: 0 }],
   ['GET', '/company/project/unit-filters', { cluster_id: 1 }],
+  ['GET', '/customer/auth/email'],
+  ['POST', '/customer/auth/email/code'],
+  ['POST', '/customer/auth/email/verify'],
+  ['POST', '/customer/auth/password'],
+  ['POST', '/customer/auth/profile'],
+  ['POST', '/company/auth/password'],
+  ['POST', '/company/auth/profile'],
+  ['GET', '/company/purchase/unlinked'],
+  ['POST', '/company/purchase/invite'],
 ];
 
 const PUBLIC_ROUTES = [
@@ -62,6 +71,9 @@ const PUBLIC_ROUTES = [
   'GET /company/auth/login',
   'POST /company/auth/upload-image',
   'GET /company/purchase/list-method',
+  'GET /customer/auth/features',
+  'POST /customer/auth/password/forgot',
+  'POST /customer/auth/password/reset',
 ];
 
 let app: FastifyInstance;
