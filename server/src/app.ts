@@ -20,6 +20,7 @@ import { authPlugin } from './plugins/auth';
 import { configPlugin } from './plugins/config';
 import { databasePlugin } from './plugins/database';
 import { openapiPlugin } from './plugins/openapi';
+import { emailPlugin } from './plugins/email';
 import { uploadsPlugin } from './plugins/uploads';
 import { hasWebBuild, sendIndex, webPlugin } from './plugins/web';
 import { companyArea } from './routes/company';
@@ -210,6 +211,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   await app.register(authPlugin);
   await app.register(uploadsPlugin);
+  await app.register(emailPlugin);
 
   app.addHook('onSend', (request, reply, payload, done) => {
     // Answers carry session data and are asked for with the token in the address: keep none.

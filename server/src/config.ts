@@ -62,6 +62,12 @@ export interface Config {
   staffIdleMs: number;
   /** A staff session ends this long after its sign-in, however busy. */
   staffSessionMaxMs: number;
+  /** smtp:// or smtps:// address of the mail server; undefined: see emailToLog. */
+  smtpUrl: string | undefined;
+  /** The From of the e-mail sent. */
+  mailFrom: string;
+  /** Without an SMTP server, outside production, e-mail (and its codes) goes to the log. */
+  emailToLog: boolean;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -104,6 +110,10 @@ export interface ConfigInput {
   lockWaitMs?: number;
   staffIdleMinutes?: number;
   staffSessionHours?: number;
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** NODE_ENV is production: e-mail is never written to the log. */
+  production?: boolean;
 }
 
 export function makeConfig(input: ConfigInput = {}): Config {
@@ -129,6 +139,9 @@ export function makeConfig(input: ConfigInput = {}): Config {
     lockWaitMs: input.lockWaitMs ?? 5000,
     staffIdleMs: (input.staffIdleMinutes ?? 30) * MINUTE,
     staffSessionMaxMs: (input.staffSessionHours ?? 12) * 60 * MINUTE,
+    smtpUrl: input.smtpUrl || undefined,
+    mailFrom: input.mailFrom || 'Havrel <no-reply@havrel.example>',
+    emailToLog: !input.smtpUrl && !input.production,
   };
 }
 
@@ -160,7 +173,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ConfigInput
   if (trustProxy?.some((part) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(part))) {
     throw new StartupError('TRUST_PROXY must list proxy addresses or subnets, separated by commas');
   }
+  const smtpUrl = env.SMTP_URL || undefined;
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
+    throw new StartupError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
   return {
+    smtpUrl,
+    mailFrom: env.MAIL_FROM || undefined,
+    production: env.NODE_ENV === 'production',
     databaseUrl,
     trustProxy,
     databasePoolSize: positive(env, 'DATABASE_POOL_SIZE', true),

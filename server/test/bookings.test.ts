@@ -19,6 +19,7 @@ async function account(
   username: string,
   person: Person,
   agentId: number | null,
+  verified = true,
 ): Promise<number> {
   const id = await app.repos.users.create({
     role: 'customer',
@@ -28,6 +29,7 @@ async function account(
     phone: person.phone,
     email_address: person.email,
     agent_id: agentId,
+    email_verified: verified ? 1 : 0,
   });
   assert.ok(id);
   return id;
@@ -86,7 +88,10 @@ describe('whom a booking reaches', () => {
     );
     const twin = { name: 'Kembar', phone: '6281233334444', email: 'kembar@example.com' };
     const twinA = await account(app, 'kembar1', twin, agentId);
-    const twinB = await account(app, 'kembar2', twin, agentId);
+    // The same details again, unverified: they count for nothing.
+    const twinB = await account(app, 'kembar2', twin, agentId, false);
+    const unverified = { name: 'Belum', phone: '6281244445555', email: 'belum@example.com' };
+    const unverifiedId = await account(app, 'belum', unverified, agentId, false);
     const elsewhere = { name: 'Sari', phone: '6281255556666', email: 'sari@example.com' };
     const sariId = await account(app, 'sari', elsewhere, otherAgentId);
 
@@ -96,7 +101,8 @@ describe('whom a booking reaches', () => {
       ['the buyer’s phone, another e-mail', { ...buyer, email: 'other@example.com' }, null],
       ['the buyer’s phone, no e-mail', { ...buyer, email: '' }, null],
       ['the e-mail in capitals', { ...buyer, email: 'RUDI@EXAMPLE.COM' }, buyerId],
-      ['two customers match', twin, null],
+      ['a verified customer and an unverified copy', twin, twinA],
+      ['an unverified e-mail', unverified, null],
       ['a customer of another agent', elsewhere, null],
     ];
     const units = await freeUnits(app);
@@ -106,8 +112,9 @@ describe('whom a booking reaches', () => {
       assert.equal(res.body.data.customer_id, expected, label);
     }
     assert.deepEqual(await ownedUnits(app, copy.id), [], 'the copied phone number got nothing');
-    assert.deepEqual(await ownedUnits(app, twinA), []);
+    assert.deepEqual(await ownedUnits(app, twinA), [units[4]]);
     assert.deepEqual(await ownedUnits(app, twinB), []);
+    assert.deepEqual(await ownedUnits(app, unverifiedId), []);
     assert.deepEqual(await ownedUnits(app, sariId), []);
     assert.deepEqual(await ownedUnits(app, buyerId), [units[0], units[3]]);
     const stored = (await app.sql.get<{ n: number }>(
@@ -187,9 +194,14 @@ describe('whom a booking reaches', () => {
 
     const rina = await login(app, 'customer', person.email, PASSWORD);
     ok(await get(app, '/customer/project/call-agent', rina, { unit_id: 4 }));
-    const [unit] = await freeUnits(app);
-    assert.equal((await book(app, agent, unit, person)).body.data.customer_id, rinaId);
+    const [unit, later] = await freeUnits(app);
+    // Unverified, the address is only what was typed at sign-up.
+    assert.equal((await book(app, agent, unit, person)).body.data.customer_id, null);
+    await app.repos.accounts.verifyEmail((await app.repos.users.findById(rinaId))!, person.email);
+    // Verifying links the booking made for these details, and the agent who made it adopts her.
     assert.deepEqual(await ownedUnits(app, rinaId), [unit]);
+    assert.equal((await book(app, agent, later, person)).body.data.customer_id, rinaId);
+    assert.deepEqual(await ownedUnits(app, rinaId), [unit, later]);
   });
 
   test('two bookings of one unit at the same moment: one is stored, the other refused', async () => {

@@ -171,6 +171,7 @@ describe('sessions checked a moment ago', () => {
       name: 'Dewi',
       phone: walkIn.phone,
       email_address: walkIn.email,
+      email_verified: 1,
     });
     const dewi = await login(app, 'customer', 'dewi');
     const told = async (userId: number) =>

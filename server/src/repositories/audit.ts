@@ -21,7 +21,8 @@ export type AuditEntity =
   | 'priority_pass'
   | 'response'
   | 'agent'
-  | 'staff';
+  | 'staff'
+  | 'account';
 
 export interface NewAuditEntry {
   actor: Actor;

@@ -7,14 +7,15 @@ export interface Contact {
   email: string;
 }
 
+// Only a verified address counts: anyone can sign up with anyone's phone and e-mail.
 const SAME_CONTACT = `u.role = 'customer' AND u.phone = @phone AND u.phone <> ''
-  AND lower(u.email_address) = lower(@email) AND u.email_address <> ''`;
+  AND lower(u.email_address) = lower(@email) AND u.email_address <> '' AND u.email_verified = 1`;
 
 /**
  * Which customer account a record made by an agent belongs to. A phone number
  * alone proves nothing (anyone can sign up with any number), so the phone
- * number and the e-mail address must both match, and only among the agent's
- * own customers; none or several matching means nobody.
+ * number and the verified e-mail address must both match, and only among the
+ * agent's own customers; none or several matching means nobody.
  */
 export class CustomerLinks {
   constructor(

@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { LockGate, gated, type LockGateOptions } from '../db/lockGate';
 import type { Sql, TransactionOptions } from '../db/sql';
 import { SqliteSql } from '../db/sqliteSql';
+import { AccountsRepository } from './accounts';
 import { AgentsRepository } from './agents';
 import { AuditRepository } from './audit';
 import { CatalogueRepository } from './catalogue';
@@ -9,6 +10,7 @@ import { ClustersRepository } from './clusters';
 import { CustomerLinks } from './customerLinks';
 import { LimitsRepository } from './limits';
 import { DevicesRepository } from './devices';
+import { EmailOutbox } from './emailOutbox';
 import { NotificationsRepository, type CallLimits } from './notifications';
 import { PaymentsRepository } from './payments';
 import { PicturesRepository } from './pictures';
@@ -29,6 +31,10 @@ import { UsersRepository } from './users';
 /** Every store the routes use; a different database means a different set of these. */
 export interface Repositories {
   users: UsersRepository;
+  /** An account holder's own changes: e-mail verification, password, profile. */
+  accounts: AccountsRepository;
+  /** E-mail waiting to be sent. */
+  emails: EmailOutbox;
   sessions: SessionsRepository;
   devices: DevicesRepository;
   projects: ProjectsRepository;
@@ -80,8 +86,11 @@ export function createRepositories(sql: Sql, rules: StoreRules): Plain {
   const units = new UnitsRepository(sql);
   const notifications = new NotificationsRepository(sql, rules.calls);
   const users = new UsersRepository(sql, uploads, memory);
+  const emails = new EmailOutbox(sql);
   return {
     users,
+    accounts: new AccountsRepository(sql, emails, audit, memory, uploads),
+    emails,
     sessions: new SessionsRepository(sql, rules.sessions, memory),
     devices: new DevicesRepository(sql),
     projects,

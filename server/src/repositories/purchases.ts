@@ -107,6 +107,21 @@ export class PurchasesRepository {
     });
   }
 
+  /** One of the agent's bookings, with its unit's name and whom it reached. */
+  async bookingOfAgent(id: number, agentId: number) {
+    return this.sql.get<{
+      id: number;
+      customer_id: number | null;
+      email: string;
+      customer_name: string;
+      unit_name: string;
+    }>(
+      `SELECT p.id, p.customer_id, p.email, p.customer_name, u.name AS unit_name
+       FROM purchases p JOIN units u ON u.id = p.unit_id WHERE p.id = ? AND p.agent_id = ?`,
+      [id, agentId],
+    );
+  }
+
   async unitsOfCustomer(
     customerId: number,
     page?: { size: number; page: number },

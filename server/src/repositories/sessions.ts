@@ -17,7 +17,7 @@ const TOUCH_EVERY_MS = 3600_000;
 // Every request reads this: the account's fields, not its password hash or search text.
 const LOOKUP = `SELECT s.role AS session_role, s.last_used AS session_last_used, u.id, u.role,
     u.username, '' AS password_hash, u.name, u.address, u.email_address, u.phone, u.bank_name,
-    u.bank_account_name, u.bank_account_number, u.status, u.photo, u.referal_code, u.agent_id
+    u.bank_account_name, u.bank_account_number, u.status, u.photo, u.referal_code, u.agent_id, u.email_verified
   FROM sessions s JOIN users u ON u.id = s.user_id
   WHERE s.token_hash = ? AND s.last_used > ?`;
 

@@ -21,6 +21,8 @@ export interface UserRow {
   photo: string;
   referal_code: string | null;
   agent_id: number | null;
+  /** 1 once the e-mail address was verified by a code sent to it. */
+  email_verified?: number;
 }
 
 export interface ProjectRow {

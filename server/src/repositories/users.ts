@@ -22,14 +22,16 @@ export interface NewUser {
   photoUpload?: boolean;
   referal_code?: string | null;
   agent_id?: number | null;
+  /** 1: the e-mail address is known to be the customer's (demo data, tests). */
+  email_verified?: number;
 }
 
 const INSERT = `INSERT INTO users (role, username, username_key, password_hash, name, address,
     email_address, phone, bank_name, bank_account_name, bank_account_number, photo, referal_code,
-    agent_id, search_text)
+    agent_id, email_verified, search_text)
   VALUES (@role, @username, @username_key, @password_hash, @name, @address, @email_address,
     @phone, @bank_name, @bank_account_name, @bank_account_number, @photo, @referal_code,
-    @agent_id, @search_text)`;
+    @agent_id, @email_verified, @search_text)`;
 
 export class UsersRepository {
   private readonly customers;
@@ -91,6 +93,7 @@ export class UsersRepository {
       photo: '',
       referal_code: null,
       agent_id: null,
+      email_verified: 0,
       ...fields,
     };
     try {

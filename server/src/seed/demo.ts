@@ -314,6 +314,7 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
       bank_account_number: '1410098765432',
       photo: houseName(1),
       agent_id: agentId,
+      email_verified: 1,
     });
     if (customerId === undefined) throw new Error('demo customer exists');
     await repos.state.set(DEMO_ACCOUNTS, JSON.stringify([agentId, customerId]));
@@ -330,6 +331,7 @@ export async function seedDemo(repos: Repositories, options: SeedOptions): Promi
         email_address: c.email,
         address: c.address,
         agent_id: agentId,
+        email_verified: 1,
       });
       if (contactId !== undefined) contactIds.push(contactId);
     }

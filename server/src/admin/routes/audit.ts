@@ -13,6 +13,7 @@ export const ENTITY_LABEL: Record<AuditEntity, string> = {
   response: 'Response',
   agent: 'Agent',
   staff: 'Staff account',
+  account: 'App account',
 };
 const ROLES: ActorRole[] = ['staff', 'agent', 'customer', 'system'];
 

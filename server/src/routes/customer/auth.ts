@@ -4,6 +4,7 @@ import { HttpError, badRequest } from '../../lib/errors';
 import { hashPassword } from '../../lib/secrets';
 import { answers } from '../../schemas/answers';
 import { NewUsername, OptionalPictureAddress, RequiredText, Text } from '../../schemas/fields';
+import { accountRoutes } from '../shared/account';
 import { sessionRoutes } from '../shared/session';
 import { uploadRoutes } from '../shared/upload';
 
@@ -77,5 +78,6 @@ export const customerAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   await app.register(sessionRoutes('customer'));
+  await app.register(accountRoutes('customer'));
   await app.register(uploadRoutes('customer'));
 };
