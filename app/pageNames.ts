@@ -3,6 +3,7 @@ export const PAGE_NAMES = [
   'SplashScreen',
   'CustomerLogin',
   'CustomerSignUp',
+  'CustomerForgotPassword',
   'LoginSales',
   'CustomerHome',
   'CustomerClusters',

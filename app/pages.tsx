@@ -11,6 +11,8 @@ const built: Partial<Record<PageName, Loader>> = {
   SplashScreen: () => require('../pages/signin/SplashScreen').SplashScreen,
   CustomerLogin: () => require('../pages/signin/CustomerLogin').CustomerLogin,
   CustomerSignUp: () => require('../pages/signin/CustomerSignUp').CustomerSignUp,
+  CustomerForgotPassword: () =>
+    require('../pages/signin/CustomerForgotPassword').CustomerForgotPassword,
   LoginSales: () => require('../pages/signin/LoginSales').LoginSales,
   CustomerHome: () => require('../pages/catalogue/CustomerHome').CustomerHome,
   CustomerClusters: () => require('../pages/catalogue/CustomerClusters').CustomerClusters,

@@ -8,6 +8,8 @@ import { Palette } from '../../ui/Palette';
 import { ProfilePhoto } from '../../ui/ProfilePhoto';
 import { PageFrame } from './frame';
 import { useBlink } from '../../ui/blink';
+import type { AccountArea } from '../../backend/accountApi';
+import { AccountPanel } from '../profile/AccountPanel';
 
 export interface ProfileVariant {
   breadcrumb: string;
@@ -15,6 +17,8 @@ export interface ProfileVariant {
   name: (token: SessionRecord) => unknown;
   referralBadge: boolean;
   footer: 'customer' | 'sales';
+  /** The area of the account's own actions (verify e-mail, change password). */
+  account: AccountArea;
 }
 
 export const PROFILE_VARIANTS = {
@@ -23,6 +27,7 @@ export const PROFILE_VARIANTS = {
     name: (token) => token.nama,
     referralBadge: false,
     footer: 'customer',
+    account: 'customer',
   },
   sales: {
     // The agent's user name, not the full name.
@@ -30,6 +35,7 @@ export const PROFILE_VARIANTS = {
     name: (token) => token.name,
     referralBadge: true,
     footer: 'sales',
+    account: 'company',
   },
 } satisfies Record<string, ProfileVariant>;
 
@@ -103,6 +109,7 @@ export function ProfileView({ variant }: { variant: ProfileVariant }) {
           <Text style={styles.label}>Status :</Text>
           <Value text={status.text} color={status.color} />
         </View>
+        <AccountPanel area={variant.account} />
       </View>
     </PageFrame>
   );

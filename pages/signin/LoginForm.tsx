@@ -1,6 +1,6 @@
 // The customer and sales login pages: one form, configured by the few ways the
 // two differ.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAlive } from '../../ui/useAlive';
 import { Busy } from '../../ui/Busy';
@@ -11,6 +11,7 @@ import { component, type RootApi } from '../../app/store';
 import { getApi } from '../../backend/api';
 import type { BackendAnswer, BackendApi } from '../../backend/BackendApi';
 import { backendMessage, isNoAnswer } from '../../backend/BackendError';
+import { accountFeatures } from '../../backend/accountApi';
 import { showDialog } from '../../platform/dialog';
 import {
   BottomBar,
@@ -29,6 +30,8 @@ export interface LoginVariant {
   button: string;
   /** The "no account yet" line with its link; none on the sales page. */
   signUp?: { lead: string; link: string; page: PageName };
+  /** "Forgot password?", where the backend has the reset routes. */
+  forgot?: PageName;
   bottomLink: { label: string; page: PageName };
   save: (root: RootApi, loginData: unknown) => void;
   home: PageName;
@@ -42,6 +45,7 @@ export const LOGIN_VARIANTS = {
     signIn: (api, username, password) => api.login(username, password),
     button: 'Log In as Customer',
     signUp: { lead: "Don't have an account? ", link: 'Sign Up ', page: 'CustomerSignUp' },
+    forgot: 'CustomerForgotPassword',
     bottomLink: { label: 'Employee Log In', page: 'LoginSales' },
     save: (root, loginData) => root.saveData(loginData),
     home: 'CustomerHome',
@@ -85,6 +89,13 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
   const busy = useRef(false);
   // A completion that arrives after the page has closed is dropped with it.
   const alive = useAlive();
+  const [forgotShown, setForgotShown] = useState(false);
+  useEffect(() => {
+    if (!variant.forgot) return;
+    void accountFeatures().then((has) => {
+      if (alive.current) setForgotShown(has);
+    });
+  }, [variant.forgot, alive]);
 
   const login = async () => {
     if (busy.current) return;
@@ -170,6 +181,16 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
               <Text style={styles.signUpText}>{signUp.lead}</Text>
               <TextLink onPress={() => root?.changePage(signUp.page)} style={styles.signUpLink}>
                 <Text style={[styles.signUpText, styles.bold]}>{signUp.link}</Text>
+              </TextLink>
+            </View>
+          ) : null}
+          {variant.forgot && forgotShown ? (
+            <View style={styles.signUpLine}>
+              <TextLink
+                onPress={() => variant.forgot && root?.changePage(variant.forgot)}
+                style={styles.signUpLink}
+              >
+                <Text style={styles.signUpText}>Forgot password?</Text>
               </TextLink>
             </View>
           ) : null}

@@ -6,6 +6,7 @@
 // Newman runs them all. Any failed assertion or any 5xx answer fails the run.
 // Run: npx tsx server/contract/portman.ts
 import { execFileSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import type { OpenAPIV3 } from 'openapi-types';
 import { buildApp } from '../src/app';
+import { hashPassword } from '../src/lib/secrets';
 
 const ROOT = path.join(__dirname, '..', '..');
 const PORTMAN = path.join(ROOT, 'node_modules', '.bin', 'portman');
@@ -63,10 +65,15 @@ async function upload(app: FastifyInstance): Promise<string> {
     jpegBytes(),
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
+  // Addresses of the host Newman calls, since records keep them as sent and check their host.
+  const { port } = app.server.address() as AddressInfo;
   const res = await app.inject({
     method: 'POST',
     url: '/company/auth/upload-image',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      host: `127.0.0.1:${port}`,
+    },
     payload,
   });
   return JSON.parse(res.body).data.image_url as string;
@@ -112,9 +119,54 @@ async function demoValues(app: FastifyInstance, customer: string, agent: string)
     .flatMap((s) => s.unit_data as Json[])
     .find((u) => (u.payment_schedules as Json[]).length === 0);
   const [method] = await data(app, '/company/purchase/list-method');
-  if (!ordinary || !pass || available.length < 2 || !agentsCustomer || !sale) {
+  if (!ordinary || !pass || available.length < 3 || !agentsCustomer || !sale) {
     throw new Error('the demo data lacks what the contract run needs');
   }
+  // Accounts of their own for the one-time codes, whose codes are known here as they are made.
+  const codes: Record<string, string> = {};
+  const account = async (username: string, verified: number) => {
+    const id = (await app.repos.users.create({
+      role: 'customer',
+      username,
+      password_hash: await hashPassword(PASSWORD),
+      email_address: `${username}@example.com`,
+      phone: '6281200001111',
+      email_verified: verified,
+    }))!;
+    return (await app.repos.users.findById(id))!;
+  };
+  const mail = (key: string) => (code: string) => {
+    codes[key] = code;
+    return { subject: 'Code', text: 'Code' };
+  };
+  const toVerify = await account('contractverify', 0);
+  await app.repos.accounts.issueCode(toVerify, 'verify', 'contractverify@example.com', mail('v'));
+  const toReset = await account('contractreset', 1);
+  await app.repos.accounts.issueCode(toReset, 'reset', toReset.email_address, mail('r'));
+  const verifyToken = JSON.parse(
+    (await app.inject(`/customer/auth/login?username=contractverify&password=${PASSWORD}`)).body,
+  ).data.token as string;
+  const unlinked = JSON.parse(
+    (
+      await app.inject({
+        method: 'POST',
+        url: `/company/purchase/add?token=${agent}`,
+        headers: {
+          'content-type': 'application/json',
+          host: `127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+        },
+        payload: JSON.stringify({
+          unit_id: available[2].id,
+          customer_name: 'Belum Terdaftar',
+          phone_number: '6281299998888',
+          email: 'belum.terdaftar@example.com',
+          deal_price: '900000000',
+          images: [await upload(app)],
+        }),
+      })
+    ).body,
+  ).data as Json;
+  if (typeof unlinked?.id !== 'number') throw new Error('the contract run could not book a unit');
   return {
     project: project.id,
     cluster: ordinary.id,
@@ -133,6 +185,11 @@ async function demoValues(app: FastifyInstance, customer: string, agent: string)
     receipts: [await upload(app), await upload(app)],
     documents: [await upload(app)],
     photo: await upload(app),
+    profilePhotos: [await upload(app), await upload(app)],
+    verifyToken,
+    verifyCode: codes.v,
+    resetCode: codes.r,
+    unlinkedBooking: unlinked.id,
   };
 }
 
@@ -178,6 +235,16 @@ function requestValues(v: Values): Record<string, { query?: Json; body?: Json }>
     sendPurchaseNUP: { body: { cluster_id: v.passCluster } },
     setSchedule: { body: { unit_id: v.saleUnit, amount: '1.000.000', set_automatically: true } },
     getCustomerUnit: { query: { customer_id: v.customer } },
+    // The same password again, so the later sign-ins still hold.
+    changePassword: { body: { current_password: PASSWORD, new_password: PASSWORD } },
+    changePasswordSales: { body: { current_password: PASSWORD, new_password: PASSWORD } },
+    updateProfile: { body: { photo_url: v.profilePhotos[0] } },
+    updateProfileSales: { body: { photo_url: v.profilePhotos[1] } },
+    verifyEmail: { body: { code: v.verifyCode } },
+    resetPassword: {
+      body: { username: 'contractreset', code: v.resetCode, new_password: PASSWORD },
+    },
+    inviteBuyer: { body: { purchase_id: v.unlinkedBooking } },
     getPaymentMethodList: { query: { customer_id: v.customer, unit_id: v.customerUnit } },
     getUnitBankList: { query: { unit_id: v.customerUnit } },
     paymentConfirmationSales: {
@@ -260,6 +327,12 @@ function portmanConfig(document: OpenAPIV3.Document, values: Values) {
   for (const [id, { query, body }] of Object.entries(requests)) {
     overwrites.push({
       openApiOperationId: id,
+      // The code's own account, not the demo customer's.
+      ...(id === 'verifyEmail' && {
+        overwriteRequestSecurity: {
+          apiKey: { key: 'token', in: 'query', value: values.verifyToken },
+        },
+      }),
       ...(query && {
         overwriteRequestQueryParams: Object.entries(query).map(([key, value]) => ({
           key,
