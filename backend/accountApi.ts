@@ -1,6 +1,6 @@
 // The account routes beyond the app's original protocol: e-mail verification,
 // password reset and change, profile edits. A backend without them answers 404
-// to the probe, and the app then hides these features.
+// to the feature list, and the app then hides these features.
 import { getApi } from './api';
 import type { BackendAnswer } from './BackendApi';
 import { BackendError } from './BackendError';
@@ -48,19 +48,17 @@ async function call(
 const known = new Map<string, Promise<boolean>>();
 
 /**
- * Whether the backend has the account routes: the e-mail state route asked
- * without a token answers 401 where it exists and 404 where it does not.
- * Asked once per backend address.
+ * Whether the backend has the account routes, by its feature list (a backend
+ * without them answers 404). Asked once per backend address; a call without
+ * an answer is asked again next time.
  */
 export function accountFeatures(): Promise<boolean> {
   const base = getApi().baseUrl;
   let answer = known.get(base);
   if (!answer) {
-    answer = call('GET', '/customer/auth/email', undefined).then(
-      () => true,
+    answer = call('GET', '/customer/auth/features', undefined).then(
+      (body) => Array.isArray(body.data) && body.data.includes('account'),
       (err: unknown) => {
-        // No answer says nothing yet: ask again next time.
-        if (err instanceof BackendError && err.status === 401) return true;
         if (!(err instanceof BackendError) || err.noAnswer) known.delete(base);
         return false;
       },

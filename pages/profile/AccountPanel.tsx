@@ -243,7 +243,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'flex-start',
     borderRadius: 6,
-    backgroundColor: Palette.toresaPrimary1,
+    // The darker blue, so white text on it reads (4.5:1 and more).
+    backgroundColor: Palette.toresaPrimary3,
   },
   buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 15 },
 });

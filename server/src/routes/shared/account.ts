@@ -163,6 +163,21 @@ export function accountRoutes(role: Role): FastifyPluginAsyncTypebox {
     if (role !== 'customer') return;
 
     app.get(
+      '/auth/features',
+      {
+        schema: {
+          operationId: 'accountFeatures',
+          description:
+            'The account features this backend has, so the app shows only those: ' +
+            '"account" (e-mail verification, password reset and change, profile edits)',
+          response: answers(Type.Array(Type.String()), 'The features', { public: true }),
+        },
+        config: { public: true },
+      },
+      async () => ({ data: ['account'] }),
+    );
+
+    app.get(
       '/auth/email',
       {
         schema: {
