@@ -78,6 +78,9 @@ export const accountApi = {
     call('POST', '/customer/auth/password/forgot', undefined, { username }),
   resetPassword: (username: string, code: string, new_password: string) =>
     call('POST', '/customer/auth/password/reset', undefined, { username, code, new_password }),
+  listUnlinkedBookings: (token: string) => call('GET', '/company/purchase/unlinked', token),
+  inviteBuyer: (token: string, purchase_id: number) =>
+    call('POST', '/company/purchase/invite', token, { purchase_id }),
   changePassword: (
     area: AccountArea,
     token: string,

@@ -58,6 +58,20 @@ async function codeFor(to: string): Promise<string> {
   throw new Error(`no e-mail to ${to} in the server's log`);
 }
 
+/** Waits until the server's log holds an e-mail to the address whose text matches. */
+async function codeOrText(to: string, text: RegExp): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const lines = journey.app
+      .log()
+      .split('\n')
+      .filter((line) => line.includes(`"to":"${to}"`));
+    if (lines.some((line) => text.test(line))) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no e-mail to ${to} in the server's log`);
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openProfile(page: Page, menu: string) {
@@ -170,6 +184,45 @@ test('"Change password" on the agent profile ends the other sessions', async () 
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ current_password: NEW, new_password: DEMO_PASSWORD }),
   });
+});
+
+test('an agent sees a booking that reached no account as unlinked and invites its buyer', async () => {
+  const agent = await loginData(journey.app, 'sales');
+  const email = `calon${Date.now()}@example.com`;
+  const units = (await (
+    await fetch(
+      `${journey.app.url}/company/project/list-unit?token=${agent.token}&cluster_id=1&page=0&query=`,
+    )
+  ).json()) as { data: Array<{ id: number; available: number }> };
+  const unit = units.data.find((u) => u.available === 1);
+  assert.ok(unit, 'a unit for sale');
+  const booked = await fetch(`${journey.app.url}/company/purchase/add?token=${agent.token}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      unit_id: unit.id,
+      customer_name: 'Calon Pembeli',
+      phone_number: '6281277770000',
+      email,
+      deal_price: '900000000',
+    }),
+  });
+  assert.equal(booked.status, 200);
+  const { page, errors } = await signedIn(journey.browser, journey.app, 'sales');
+  await page
+    .getByTestId('footer-bar')
+    .getByRole('button', { name: 'Schedule', exact: true })
+    .click();
+  const list = page.getByTestId('unlinked-bookings');
+  await list.getByText('Bookings not linked to a customer account').waitFor();
+  await list.getByText(email).waitFor();
+  await list.getByText('Unlinked').first().waitFor();
+  await lookAt(page, 'sales-unlinked-bookings', SHOTS);
+  await page.getByRole('button', { name: 'Invite Calon Pembeli' }).first().click();
+  await closeDialog(page, `An invitation is on its way to ${email}.`);
+  await codeOrText(email, /booked unit/);
+  assert.deepEqual(errors, []);
+  await page.context().close();
 });
 
 test('the account pages fit every screen width and pass the accessibility check', async () => {

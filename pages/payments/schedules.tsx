@@ -10,6 +10,7 @@ import type { BackendAnswer, BackendApi } from '../../backend/BackendApi';
 import { rowsOf, textOf } from '../../backend/readers';
 import type { SalesSchedule, UnitSchedule } from '../../backend/records';
 import { HeaderHome } from '../../ui/HeaderHome';
+import { UnlinkedBookings } from '../sales/UnlinkedBookings';
 import { Palette } from '../../ui/Palette';
 import { PageFrame, frameStyles } from './frame';
 import { customerDate } from './scheduleDates';
@@ -19,6 +20,8 @@ import { failureReason } from '../../backend/BackendError';
 export interface ScheduleVariant {
   load: (api: BackendApi, token: string) => Promise<BackendAnswer>;
   breadcrumb: readonly string[];
+  /** Shown after the records (the agent's bookings that reached no account). */
+  after?: React.ComponentType;
   Record: React.ComponentType<{ record: object }>;
   footer: 'customer' | 'sales';
 }
@@ -125,6 +128,7 @@ export const SCHEDULE_VARIANTS = {
     breadcrumb: ['Schedule'],
     Record: SalesCustomerSchedule,
     footer: 'sales',
+    after: UnlinkedBookings,
   },
 } satisfies Record<string, ScheduleVariant>;
 
@@ -185,6 +189,7 @@ export function ScheduleList({ variant }: { variant: ScheduleVariant }) {
       {results.map((record, i) => (
         <Record key={i} record={record} />
       ))}
+      {variant.after ? <variant.after /> : null}
     </PageFrame>
   );
 }

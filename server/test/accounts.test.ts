@@ -173,12 +173,17 @@ describe('whom a booking reaches when details are copied', () => {
     const who = person('undang');
     const booking = await book(who);
     assert.equal(booking.customer, null);
+    const unlinked = ok(await get(app, '/company/purchase/unlinked', agent)) as Json[];
+    assert.equal(unlinked[0].id, booking.id);
+    assert.equal(unlinked[0].email, who.email);
     ok(await post(app, '/company/purchase/invite', agent, { purchase_id: booking.id }));
     const mail = await mailbox.next(who.email);
     assert.match(mail.raw, /Sign up in the Havrel app/);
     const real = await signUp('diundang', who, '');
     await verify(real, who.email);
     assert.deepEqual(await unitsOf(real), [booking.unit]);
+    const after = ok(await get(app, '/company/purchase/unlinked', agent)) as Json[];
+    assert.ok(!after.some((row) => row.id === booking.id), 'linked, it leaves the list');
     const again = await post(app, '/company/purchase/invite', agent, { purchase_id: booking.id });
     assert.equal(again.status, 409);
     const foreign = await post(app, '/company/purchase/invite', agent, { purchase_id: 999999 });

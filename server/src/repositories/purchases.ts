@@ -122,6 +122,22 @@ export class PurchasesRepository {
     );
   }
 
+  /** The agent's newest bookings that reached no customer account (at most 50). */
+  async unlinkedOfAgent(agentId: number) {
+    return this.sql.all<{
+      id: number;
+      unit_name: string;
+      customer_name: string;
+      email: string;
+      phone_number: string;
+    }>(
+      `SELECT p.id, u.name AS unit_name, p.customer_name, p.email, p.phone_number
+       FROM purchases p JOIN units u ON u.id = p.unit_id
+       WHERE p.agent_id = ? AND p.customer_id IS NULL ORDER BY p.id DESC LIMIT 50`,
+      [agentId],
+    );
+  }
+
   async unitsOfCustomer(
     customerId: number,
     page?: { size: number; page: number },

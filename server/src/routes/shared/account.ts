@@ -341,6 +341,33 @@ export function accountRoutes(role: Role): FastifyPluginAsyncTypebox {
 
 /** An agent's booking that reached nobody: its buyer is invited by e-mail to sign up. */
 export const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/purchase/unlinked',
+    {
+      schema: {
+        operationId: 'listUnlinkedBookings',
+        description:
+          "The agent's newest bookings (at most 50) that reached no customer account: their " +
+          'buyers have not signed up with a verified e-mail address and that phone number',
+        response: answers(
+          Type.Array(
+            Type.Object({
+              id: Type.Integer(),
+              unit_name: Type.String(),
+              customer_name: Type.String(),
+              email: Type.String(),
+              phone_number: Type.String(),
+            }),
+          ),
+          'The bookings, newest first',
+        ),
+      },
+    },
+    async (request) => ({
+      data: await app.repos.purchases.unlinkedOfAgent(currentUser(request).id),
+    }),
+  );
+
   app.post(
     '/purchase/invite',
     {
