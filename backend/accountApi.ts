@@ -81,6 +81,8 @@ export const accountApi = {
   listUnlinkedBookings: (token: string) => call('GET', '/company/purchase/unlinked', token),
   inviteBuyer: (token: string, purchase_id: number) =>
     call('POST', '/company/purchase/invite', token, { purchase_id }),
+  updateProfile: (area: AccountArea, token: string, fields: Record<string, string>) =>
+    call('POST', `/${area}/auth/profile`, token, fields),
   changePassword: (
     area: AccountArea,
     token: string,

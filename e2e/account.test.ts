@@ -186,6 +186,33 @@ test('"Change password" on the agent profile ends the other sessions', async () 
   });
 });
 
+test('a customer edits the profile; the page and the kept session show it', async () => {
+  const username = await newCustomer('');
+  const { page, errors } = await signedIn(journey.browser, journey.app, 'customer', {
+    username,
+    password: PASSWORD,
+  });
+  await openProfile(page, 'User Profile');
+  await button(page, 'Edit profile').click();
+  await page.getByLabel('Name', { exact: true }).fill('Nadia Lestari');
+  await page.getByLabel('Bank', { exact: true }).fill('BNI');
+  await page.getByLabel('Account number', { exact: true }).fill('0277001234');
+  await lookAt(page, 'customer-profile-edit', SHOTS);
+  await button(page, 'Save profile').click();
+  await closeDialog(page, 'Your profile is saved.');
+  const profile = page.getByTestId('profile-scroll');
+  await profile.getByText('Nadia Lestari', { exact: true }).waitFor();
+  await profile.getByText('0277001234', { exact: true }).waitFor();
+  // The session kept on the device holds the edit, so a restart shows it too.
+  const kept = await page.evaluate(() => window.localStorage.getItem('customer'));
+  assert.match(kept ?? '', /Nadia Lestari/);
+  const stored = await loginData(journey.app, 'customer', username, PASSWORD);
+  assert.equal(stored.user.name, 'Nadia Lestari');
+  assert.equal(stored.user.bank_name, 'BNI');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
 test('an agent sees a booking that reached no account as unlinked and invites its buyer', async () => {
   const agent = await loginData(journey.app, 'sales');
   const email = `calon${Date.now()}@example.com`;
@@ -232,6 +259,9 @@ test('the account pages fit every screen width and pass the accessibility check'
     await button(page, 'Change password').click();
     await page.getByLabel('Current password').waitFor();
     await lookAt(page, 'customer-profile-account', SHOTS);
+    await button(page, 'Edit profile').click();
+    await page.getByLabel('Account holder', { exact: true }).waitFor();
+    await lookAt(page, 'customer-profile-edit', SHOTS);
     await page.context().close();
     const fresh = await phonePage(journey.browser, size);
     await fresh.page.goto(journey.app.url);

@@ -31,6 +31,8 @@ export function ProfilePhoto({ uri, size, iconSize, disc, missingLabel }: Profil
   return (
     <View
       style={[circle, styles.disc, { backgroundColor: disc }]}
+      // A label needs a role to be read (and to be allowed on the web's div).
+      {...(missingLabel ? { accessibilityRole: 'image' as const } : null)}
       accessibilityLabel={missingLabel}
     >
       <Icon name="person" size={iconSize} color={Palette.toresaPrimary1} />

@@ -67,7 +67,7 @@ function Value({ text, color }: { text: string; color?: string }) {
 }
 
 export function ProfileView({ variant }: { variant: ProfileVariant }) {
-  const [token] = useState(
+  const [token, setToken] = useState(
     () => component.token ?? ({ id: '', type: 'customer' } as SessionRecord),
   );
   // Nothing is reloaded: the page keeps showing the record of the session.
@@ -109,7 +109,10 @@ export function ProfileView({ variant }: { variant: ProfileVariant }) {
           <Text style={styles.label}>Status :</Text>
           <Value text={status.text} color={status.color} />
         </View>
-        <AccountPanel area={variant.account} />
+        <AccountPanel
+          area={variant.account}
+          onSaved={() => component.token && setToken(component.token)}
+        />
       </View>
     </PageFrame>
   );

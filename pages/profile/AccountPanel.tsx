@@ -3,7 +3,11 @@
 // has the account routes.
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { buildSessionRecord, isLoginData, writeStoredSession } from '../../app/session';
 import { component } from '../../app/store';
+import type { PhotoUploadConfig } from '../../backend/PhotoUpload';
+import { usePhotoUpload } from '../../backend/PhotoUpload';
+import { ProfilePhoto } from '../../ui/ProfilePhoto';
 import { accountApi, accountFeatures, type AccountArea } from '../../backend/accountApi';
 import { backendMessage, isNoAnswer } from '../../backend/BackendError';
 import { dataOf, textOf } from '../../backend/readers';
@@ -200,7 +204,139 @@ function ChangePassword({ area, token }: { area: AccountArea; token: string }) {
   );
 }
 
-export function AccountPanel({ area }: { area: AccountArea }) {
+const PROFILE_FIELDS: Record<AccountArea, Array<[string, string]>> = {
+  customer: [
+    ['name', 'Name'],
+    ['phone', 'Phone number'],
+    ['address', 'Address'],
+    ['bank_name', 'Bank'],
+    ['bank_account_name', 'Account holder'],
+    ['bank_account_number', 'Account number'],
+  ],
+  company: [
+    ['phone', 'Phone number'],
+    ['address', 'Address'],
+  ],
+};
+
+/** The session record's values of the editable fields, as the form starts. */
+function startValues(): Record<string, string> {
+  const t = component.token;
+  return {
+    name: textOf(t?.nama ?? t?.name),
+    phone: textOf(t?.phone),
+    address: textOf(t?.address),
+    bank_name: textOf(t?.bank),
+    bank_account_name: textOf(t?.bank_name),
+    bank_account_number: textOf(t?.bank_number),
+  };
+}
+
+function photoConfig(area: AccountArea): PhotoUploadConfig<never, 'photo_url'> {
+  return {
+    operation: 'ambilFoto',
+    busyMark: 'isLoading',
+    pickerTitle: 'Pilih Foto Profil Anda',
+    uploadPath: `/${area}/auth/upload-image`,
+    fileName: 'avatar-foo.jpeg',
+    keep: 'photo_url',
+    uploadFailed: { title: 'Informasi', message: 'Foto Gagal diupload' },
+    resizeFailed: { title: 'Informasi', message: 'Foto Gagal diresize.' },
+  };
+}
+
+function EditProfile({
+  area,
+  token,
+  onSaved,
+}: {
+  area: AccountArea;
+  token: string;
+  onSaved: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [values, setValues] = useState(startValues);
+  const [photoUrl, setPhotoUrl] = useState('');
+  const [uploading, setUploading] = useState(false);
+  const [busy, once] = useOneAtATime();
+  const alive = useAlive();
+  const [config] = useState(() => photoConfig(area));
+  const ambilFoto = usePhotoUpload(config, {
+    fields: {} as Record<never, string>,
+    isBusy: () => uploading,
+    setBusy: setUploading,
+    keep: (kept) => setPhotoUrl(kept.photo_url),
+  });
+
+  const save = () =>
+    once(async () => {
+      const sent: Record<string, string> = {};
+      for (const [key] of PROFILE_FIELDS[area]) sent[key] = values[key] ?? '';
+      if (photoUrl) sent.photo_url = photoUrl;
+      try {
+        const answer = await accountApi.updateProfile(area, token, sent);
+        const loginData = { token, user: dataOf(answer) };
+        if (!isLoginData(loginData)) throw new Error('The answer holds no account');
+        const role = area === 'customer' ? 'customer' : 'sales';
+        component.setToken(buildSessionRecord(loginData, role));
+        await writeStoredSession(role, loginData).catch(() =>
+          console.warn(`Storing the ${role} session failed`),
+        );
+        if (!alive.current) return;
+        setOpen(false);
+        setPhotoUrl('');
+        onSaved();
+        showDialog('Information', 'Your profile is saved.');
+      } catch (err) {
+        if (alive.current) showDialog('Information', failureText(err));
+      }
+    });
+
+  if (!open) {
+    return (
+      <Button
+        title="Edit profile"
+        onPress={() => {
+          setValues(startValues());
+          setOpen(true);
+        }}
+      />
+    );
+  }
+  return (
+    <View style={styles.box}>
+      {PROFILE_FIELDS[area].map(([key, label]) => (
+        <Field
+          key={key}
+          label={label}
+          value={values[key] ?? ''}
+          onChangeText={(text) => setValues({ ...values, [key]: text })}
+          keyboardType={key === 'phone' || key === 'bank_account_number' ? 'phone-pad' : 'default'}
+          autoCapitalize={key === 'name' || key === 'bank_account_name' ? 'words' : 'none'}
+        />
+      ))}
+      <View style={styles.row}>
+        {photoUrl ? (
+          <ProfilePhoto
+            uri={photoUrl}
+            size={56}
+            iconSize={28}
+            disc="#e3f2fd"
+            missingLabel="New photo"
+          />
+        ) : null}
+        <Button
+          title={photoUrl ? 'Another photo' : 'Change photo'}
+          onPress={() => void ambilFoto()}
+          busy={uploading}
+        />
+      </View>
+      <Button title="Save profile" onPress={() => void save()} busy={busy} />
+    </View>
+  );
+}
+
+export function AccountPanel({ area, onSaved }: { area: AccountArea; onSaved?: () => void }) {
   const [token] = useState(() => component.token?.id ?? '');
   const [shown, setShown] = useState(false);
   const alive = useAlive();
@@ -214,6 +350,7 @@ export function AccountPanel({ area }: { area: AccountArea }) {
   return (
     <View style={styles.panel}>
       {area === 'customer' ? <VerifyEmail token={token} /> : null}
+      <EditProfile area={area} token={token} onSaved={() => onSaved?.()} />
       <ChangePassword area={area} token={token} />
     </View>
   );
