@@ -18,6 +18,12 @@ const PASSWORD_TEXT: Record<Exclude<DemoPassword, 'pending'>, string> = {
   none: 'none: this database has no demo accounts, so DEMO_PASSWORD does not apply',
 };
 
+const EMAIL_TEXT = {
+  smtp: 'sent through SMTP_URL',
+  log: 'no SMTP_URL, so e-mail (verification and reset codes too) is written to this log (development only)',
+  off: 'no SMTP_URL: e-mail verification and password reset are unavailable',
+} as const;
+
 /** Listens, or says in one line why not. */
 async function listen(app: FastifyInstance): Promise<string> {
   const { port, host } = app.config;
@@ -76,6 +82,7 @@ async function main(): Promise<void> {
     `  demo sign-ins: customer "${DEMO_CUSTOMER}", sales agent "${DEMO_AGENT}"`,
     `  demo password: ${password}`,
     `  back office at ${local}/admin (staff accounts: npm run staff -- add NAME)`,
+    `  e-mail: ${EMAIL_TEXT[app.email.mode]}`,
     '',
   ];
   // Straight to the terminal, not into the request log.

@@ -201,6 +201,8 @@ describe('start-up checks', () => {
     const again = await start(dataDir, port, env);
     try {
       assert.match(again.output(), /demo password: unchanged/);
+      // Without SMTP_URL in development, the start says where the codes go.
+      assert.match(again.output(), /e-mail: no SMTP_URL, so e-mail .* is written to this log/);
       assertNoSecrets(again.output(), 'a later start');
     } finally {
       await kill(again);
