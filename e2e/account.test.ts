@@ -263,6 +263,16 @@ test('the account pages fit every screen width and pass the accessibility check'
     await page.getByLabel('Account holder', { exact: true }).waitFor();
     await lookAt(page, 'customer-profile-edit', SHOTS);
     await page.context().close();
+    const unverified = await signedIn(journey.browser, journey.app, 'customer', {
+      username: await newCustomer(''),
+      password: PASSWORD,
+      size,
+    });
+    await openProfile(unverified.page, 'User Profile');
+    await button(unverified.page, 'Verify').click();
+    await unverified.page.getByLabel('E-mail address').waitFor();
+    await lookAt(unverified.page, 'customer-profile-verify', SHOTS);
+    await unverified.page.context().close();
     const fresh = await phonePage(journey.browser, size);
     await fresh.page.goto(journey.app.url);
     await fresh.page.getByText('Forgot password?', { exact: true }).click();
