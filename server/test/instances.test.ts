@@ -270,3 +270,35 @@ describe('an instance killed mid-work', onlyOn('postgres'), () => {
     },
   );
 });
+
+describe('e-mail from two instances', onlyOn('postgres'), () => {
+  test('each queued message is sent by exactly one of them', async () => {
+    const url = (await freshDatabase())!;
+    const [a, b] = await Promise.all([
+      makeApp({ databaseUrl: url }),
+      makeApp({ databaseUrl: url }),
+    ]);
+    const COUNT = 12;
+    for (let i = 0; i < COUNT; i++) {
+      await a.repos.emails.add({
+        key: `both:${i}`,
+        to: `both${i}@example.com`,
+        subject: 'Once',
+        text: 'Once',
+      });
+    }
+    // The same key again is the same message.
+    await b.repos.emails.add({ key: 'both:0', to: 'both0@example.com', subject: 'Once', text: '' });
+    const sent = await Promise.all([a.email.drain(), b.email.drain(), a.email.drain()]);
+    assert.equal(
+      sent.reduce((sum, n) => sum + n, 0),
+      COUNT,
+    );
+    const [{ n, pending }] = await rows<{ n: number; pending: number }>(
+      url,
+      `SELECT count(*)::int AS n, count(*) FILTER (WHERE sent_at IS NULL)::int AS pending
+       FROM email_outbox`,
+    );
+    assert.deepEqual({ n, pending }, { n: COUNT, pending: 0 });
+  });
+});
