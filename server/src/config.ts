@@ -25,6 +25,8 @@ export interface Limits {
   callAgentRepeatMs: number;
   /** Call-agent requests per customer per 24 hours. */
   callAgentPerDay: number;
+  /** A new e-mailed code for the same account and purpose at most this often. */
+  emailCodeEveryMs: number;
 }
 
 export interface Config {
@@ -88,6 +90,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytesPerDay: 100 * 1024 * 1024,
   callAgentRepeatMs: 10 * MINUTE,
   callAgentPerDay: 30,
+  emailCodeEveryMs: MINUTE,
 };
 
 export interface ConfigInput {

@@ -26,7 +26,7 @@ before(async () => {
   mailbox = await startMailbox();
   app = await makeApp({
     smtpUrl: mailbox.url,
-    limits: { registrationsPerMinute: 1000, loginPerMinute: 1000 },
+    limits: { registrationsPerMinute: 1000, loginPerMinute: 1000, emailCodeEveryMs: 0 },
   });
   agent = await login(app, 'company', 'agent');
 });
@@ -222,6 +222,27 @@ describe('codes', () => {
     assert.equal((await send(right)).status, 400, 'used once');
     const state = ok(await get(app, '/customer/auth/email', token));
     assert.deepEqual(state, { email_address: who.email, email_verified: true });
+  });
+
+  test('one code a minute per account: a second ask is refused, a second forgot sends nothing', async () => {
+    const box = await startMailbox();
+    const strict = await makeApp({ smtpUrl: box.url });
+    const token = await login(strict, 'customer', 'customer', DEMO_PASSWORD);
+    const ask = () =>
+      post(strict, '/customer/auth/email/code', token, { email: 'satu@example.com' });
+    assert.equal((await ask()).status, 200);
+    const again = await ask();
+    assert.equal(again.status, 429);
+    assert.equal(typeof again.body.data, 'string');
+    const forgot = () =>
+      post(strict, '/customer/auth/password/forgot', undefined, { username: 'customer' });
+    const first = await forgot();
+    const second = await forgot();
+    assert.deepEqual(second.body, first.body);
+    await box.next('agus.pratama@example.com');
+    await strict.email.drain();
+    assert.equal(box.mails.filter((m) => m.to.includes('agus.pratama@example.com')).length, 1);
+    assert.equal(box.mails.filter((m) => m.to.includes('satu@example.com')).length, 1);
   });
 
   test('mail refused for a while is sent later, once', async () => {

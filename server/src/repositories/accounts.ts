@@ -58,16 +58,26 @@ export class AccountsRepository {
     private readonly uploads: UploadsRepository,
   ) {}
 
-  /** Makes a new code (replacing any live one of that purpose) and queues its e-mail. */
+  /**
+   * Makes a new code (replacing any live one of that purpose) and queues its
+   * e-mail; false when the last one was made less than everyMs ago.
+   */
   async issueCode(
     user: UserRow,
     purpose: CodePurpose,
     email: string,
     message: (code: string) => Omit<NewEmail, 'key' | 'to'>,
+    everyMs = 0,
     now = Date.now(),
-  ): Promise<void> {
+  ): Promise<boolean> {
     const code = newCode();
-    await this.sql.transaction(async () => {
+    return this.sql.transaction(async () => {
+      // One account's inbox gets at most one code per everyMs, however often it is asked.
+      const live = await this.sql.get<{ expires_at: number }>(
+        `SELECT expires_at FROM account_codes WHERE user_id = ? AND purpose = ?${this.sql.dialect.forUpdate}`,
+        [user.id, purpose],
+      );
+      if (live && Number(live.expires_at) - CODE_LIFE_MS > now - everyMs) return false;
       await this.sql.run('DELETE FROM account_codes WHERE user_id = ? AND purpose = ?', [
         user.id,
         purpose,
@@ -82,6 +92,7 @@ export class AccountsRepository {
         to: email,
         ...message(code),
       });
+      return true;
     });
   }
 

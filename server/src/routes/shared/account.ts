@@ -223,9 +223,16 @@ export function accountRoutes(role: Role): FastifyPluginAsyncTypebox {
         const user = currentUser(request);
         const email = request.body.email;
         if (!EMAIL.test(email)) throw badRequest('email must be an e-mail address.');
-        await app.repos.accounts.issueCode(user, 'verify', email, (code) =>
-          codeMail(code, 'verify this e-mail address in the Havrel app'),
+        const issued = await app.repos.accounts.issueCode(
+          user,
+          'verify',
+          email,
+          (code) => codeMail(code, 'verify this e-mail address in the Havrel app'),
+          app.config.limits.emailCodeEveryMs,
         );
+        if (!issued) {
+          throw new HttpError(429, 'A code was sent a moment ago. Please wait a minute.');
+        }
         app.email.kick();
         return { data: `A code is on its way to ${email}. It is valid for 15 minutes.` };
       },
@@ -284,8 +291,13 @@ export function accountRoutes(role: Role): FastifyPluginAsyncTypebox {
             ? await app.repos.accounts.findVerified(role, user.id)
             : undefined;
         if (verified) {
-          await app.repos.accounts.issueCode(verified, 'reset', verified.email_address, (code) =>
-            codeMail(code, 'set a new password for your Havrel account'),
+          // Asked again within the minute, no further mail goes out; the answer is the same.
+          await app.repos.accounts.issueCode(
+            verified,
+            'reset',
+            verified.email_address,
+            (code) => codeMail(code, 'set a new password for your Havrel account'),
+            app.config.limits.emailCodeEveryMs,
           );
           app.email.kick();
         }
