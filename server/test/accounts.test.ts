@@ -13,6 +13,7 @@ import {
   uploadPicture,
   type Json,
 } from './helpers';
+import { staffClient } from './adminClient';
 import { startMailbox, type Mailbox } from './mailbox';
 
 const PASSWORD = 'akun-uji-321';
@@ -381,5 +382,11 @@ describe('profiles', () => {
     const edits = trail.filter((row) => row.action === 'update' && /Profile/.test(row.summary));
     assert.ok(edits.some((row) => row.actor_role === 'customer' && 'bank_name' in row.changes));
     assert.ok(edits.some((row) => row.actor_role === 'agent' && 'address' in row.changes));
+    // Staff read them on the back office's trail, password changes without any password.
+    const staff = await staffClient(app);
+    const page = await staff.get('/admin/audit?entity=account');
+    assert.equal(page.status, 200);
+    assert.match(page.body, /Profile of berprofil edited/);
+    assert.match(page.body, /App account/);
   });
 });
