@@ -88,12 +88,4 @@ export class EmailOutbox {
       [now + wait, reason.slice(0, 500), message.id],
     );
   }
-
-  /** Messages to the address, newest first (for tests and the operator). */
-  async toRecipient(to: string): Promise<Array<{ subject: string; sent_at: number | null }>> {
-    return this.sql.all(
-      'SELECT subject, sent_at FROM email_outbox WHERE recipient = ? ORDER BY id DESC',
-      [to],
-    );
-  }
 }
