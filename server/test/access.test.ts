@@ -40,6 +40,15 @@ const TOKEN_ROUTES: Route[] = [
   ['GET', '/company/payment/get-payment-method', { customer_id: 2, unit_id: 3 }],
   ['GET', '/company/payment/get-bank-list', { unit_id: 3 }],
   ['POST', '/company/payment/confirmation'],
+  ['GET', '/customer/auth/email'],
+  ['POST', '/customer/auth/email/code'],
+  ['POST', '/customer/auth/email/verify'],
+  ['POST', '/customer/auth/password'],
+  ['POST', '/customer/auth/profile'],
+  ['POST', '/company/auth/password'],
+  ['POST', '/company/auth/profile'],
+  ['GET', '/company/purchase/unlinked'],
+  ['POST', '/company/purchase/invite'],
 ];
 
 const PUBLIC_ROUTES = [
@@ -49,6 +58,9 @@ const PUBLIC_ROUTES = [
   'GET /company/auth/login',
   'POST /company/auth/upload-image',
   'GET /company/purchase/list-method',
+  'GET /customer/auth/features',
+  'POST /customer/auth/password/forgot',
+  'POST /customer/auth/password/reset',
 ];
 
 let app: FastifyInstance;
