@@ -34,7 +34,14 @@ import { component, type DrawerApi, type RootApi } from './store';
 export const RESTORE_DELAY_MS = 10;
 
 /** Addresses that open the same page with or without a session: nothing to open after sign-in. */
-const SIGNED_OUT_PATHS = new Set(['/', '/login', '/signup', '/sales/login', '/projects']);
+const SIGNED_OUT_PATHS = new Set([
+  '/',
+  '/login',
+  '/signup',
+  '/forgot-password',
+  '/sales/login',
+  '/projects',
+]);
 
 /** Shown when the backend drops a session without saying why. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';

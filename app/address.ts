@@ -26,6 +26,7 @@ const ROUTES: readonly Route[] = [
   { tail: '/', level: 'none', pages: { customer: 'SplashScreen' } },
   { tail: '/login', level: 'none', pages: { customer: 'CustomerLogin' } },
   { tail: '/signup', level: 'none', pages: { customer: 'CustomerSignUp' } },
+  { tail: '/forgot-password', level: 'none', pages: { customer: 'CustomerForgotPassword' } },
   { tail: '/sales/login', level: 'none', pages: { sales: 'LoginSales' } },
   { tail: '/projects', level: 'none', pages: { customer: 'CustomerHome', sales: 'SalesHome' } },
   {
@@ -73,6 +74,12 @@ const ROUTES: readonly Route[] = [
   { tail: '/responses', level: 'none', pages: { sales: 'SalesResponse' } },
   { tail: '/responses/new', level: 'none', pages: { sales: 'SalesAddResponse' } },
   { tail: '/contacts', level: 'none', pages: { sales: 'SalesContacts' } },
+  { tail: '/favorites', level: 'none', pages: { customer: 'CustomerFavorit' } },
+  {
+    tail: '/payments',
+    level: 'none',
+    pages: { customer: 'CustomerPaymentHistory', sales: 'SalesPaymentHistory' },
+  },
 ];
 
 const ROUTE_OF = new Map<PageName, Route>();
@@ -169,7 +176,7 @@ export function ancestorsOf(page: PageName, role: Role): PageName[] {
   const route = ROUTE_OF.get(page);
   const home: PageName = role === 'customer' ? 'CustomerHome' : 'SalesHome';
   if (!route || route.pages[role] !== page || page === home) return [];
-  if (route.tail === '/' || route.tail.endsWith('login') || route.tail === '/signup') return [];
+  if (SIGNED_OUT.includes(page)) return [];
   const at = (level: Level, tail: string) =>
     ROUTES.find((r) => r.level === level && r.tail === tail)?.pages[role];
   const chain: (PageName | undefined)[] = [home];
@@ -186,6 +193,7 @@ const SIGNED_OUT: readonly PageName[] = [
   'SplashScreen',
   'CustomerLogin',
   'CustomerSignUp',
+  'CustomerForgotPassword',
   'LoginSales',
 ];
 

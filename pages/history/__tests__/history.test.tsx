@@ -46,7 +46,10 @@ function backend(routes: Record<string, unknown> | 'none') {
       ? Promise.reject(new BackendError('status', `${method} ${path}`, { status: 404 }))
       : Promise.resolve({ data: routes[path] }),
   );
-  setApi({ call } as unknown as BackendApi);
+  // A backend without the unread count, which the menu then leaves out.
+  const countUnreadNotification = () =>
+    Promise.reject(new BackendError('status', 'GET unread', { status: 404 }));
+  setApi({ call, countUnreadNotification } as unknown as BackendApi);
   return call;
 }
 
