@@ -269,6 +269,27 @@ const contract: Row[] = [
     `/company/payment/confirmation?token=${T}`,
     '{"sender_name":"Ani","sender_bank":"BCA","sender_account_number":"123","amount":5000,"purpose":2,"unit_id":31,"receiver_bank":"BNI","ref_number":"R9","receipt_url":"u.jpg","customer_id":9}',
   ],
+  // Routes beyond the protocol (backend/extraApi.ts).
+  [
+    'call, a list with filters',
+    (a) =>
+      a.call('GET', '/customer/project/list-unit', [
+        ['token', T],
+        ['cluster_id', 3],
+        ['page', 0],
+        ['query', 'a&b', 'encoded'],
+        ['sort', 'price_asc'],
+      ]),
+    'GET',
+    `/customer/project/list-unit?token=${T}&cluster_id=3&page=0&query=a%26b&sort=price_asc`,
+  ],
+  [
+    'call, a POST',
+    (a) => a.call('POST', '/customer/shortlist/add', [['token', T]], { unit_id: 7 }),
+    'POST',
+    `/customer/shortlist/add?token=${T}`,
+    '{"unit_id":7}',
+  ],
 ];
 
 describe('every operation sends its exact request', () => {

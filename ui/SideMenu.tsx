@@ -11,7 +11,7 @@ import { onMenuKeys } from '../platform/focus';
 import { Palette } from './Palette';
 import { ProfilePhoto } from './ProfilePhoto';
 import { Touchable } from './Touchable';
-import { useExtraFeatures, type ExtraFeature } from './extraFeatures';
+import { PROBE_DELAY_MS, useExtraFeatures, type ExtraFeature } from './extraFeatures';
 import { useUnreadCount, useWebPush } from './menuExtras';
 
 interface Entry {
@@ -66,7 +66,7 @@ function Menu({
   const [token] = useState<SessionRecord | undefined>(() => component.token);
   const [selected, setSelected] = useState(0);
   const [asked] = useState(() => entries.flatMap((entry) => (entry.extra ? [entry.extra] : [])));
-  const served = useExtraFeatures(asked);
+  const served = useExtraFeatures(asked, PROBE_DELAY_MS);
   const shown = entries.filter((entry) => !entry.extra || served.has(entry.extra));
   const insets = useInsets();
   const unread = useUnreadCount(token);

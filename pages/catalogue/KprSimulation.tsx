@@ -61,11 +61,18 @@ export function KprSimulation({ price, projectId, role }: Props) {
     );
   }, [projectId, role, alive]);
 
-  if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0) return null;
+  // A price the record holds as digits counts as well; anything else shows no simulation.
+  const amount =
+    typeof price === 'number'
+      ? price
+      : typeof price === 'string' && /^\d{1,16}$/.test(price)
+        ? Number(price)
+        : NaN;
+  if (!Number.isFinite(amount) || amount <= 0) return null;
   const read = FIELDS.map(([field]) => readKprValue(field, typed[field]));
   const values = read.map((r) => ('value' in r ? r.value : undefined));
   const plan = values.every((v) => v !== undefined)
-    ? kprPlan(price, values[0]!, values[1]!, values[2]!)
+    ? kprPlan(amount, values[0]!, values[1]!, values[2]!)
     : undefined;
 
   return (

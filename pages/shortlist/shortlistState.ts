@@ -18,6 +18,8 @@ let loading: Promise<void> | undefined;
 /** Units whose change is on its way: a second press waits for the answer. */
 const pending = new Set<string>();
 const listeners = new Set<() => void>();
+/** Counts the hearts' changes: a load that began before one is older than what is shown. */
+let changes = 0;
 
 const publish = () => listeners.forEach((listener) => listener());
 const key = (id: Id) => String(id);
@@ -36,10 +38,12 @@ function refresh(): void {
     pending.clear();
   }
   if (loading || token === '') return;
+  const since = changes;
   loading = extraApi.shortlistIds(token).then(
     (answer) => {
       if (owner !== token) return;
       loading = undefined;
+      if (since !== changes) return;
       known = new Set((dataArray(answer) ?? []).map((id) => key(id as Id)));
       publish();
     },
@@ -89,6 +93,7 @@ export function toggleShortlisted(id: Id): void {
       if (on) next.add(key(id));
       else next.delete(key(id));
       known = next;
+      changes += 1;
       publish();
     },
     (err: unknown) => {

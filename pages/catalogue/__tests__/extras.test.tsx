@@ -103,6 +103,21 @@ describe('the customer unit page', () => {
   });
 });
 
+test.each([
+  ['digits', '1500000', 'Rp 1.200.000,-'],
+  ['a text', 'murah', undefined],
+  ['nothing', undefined, undefined],
+  ['a record', { value: 1 }, undefined],
+])('a unit whose price is %s shows the simulation only for an amount', async (_n, price, loan) => {
+  backend('none');
+  component.setUnit(unit(1, { price: price as never }));
+  await render(<CustomerDetailUnit />);
+  await settle();
+  if (loan) expect(screen.getByTestId('kpr-loan')).toHaveTextContent(loan);
+  else expect(screen.queryByTestId('kpr-simulation')).toBeNull();
+  expect(screen.getByText('Spesification')).toBeTruthy();
+});
+
 describe('the customer unit list', () => {
   test('without the routes it asks as it always has and shows no heart or filters', async () => {
     const api = backend('none');

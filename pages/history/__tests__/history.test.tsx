@@ -8,6 +8,7 @@ import { setApi } from '../../../backend/api';
 import { BackendError } from '../../../backend/BackendError';
 import type { BackendApi } from '../../../backend/BackendApi';
 import type { NotificationRecord } from '../../../backend/records';
+import { PROBE_DELAY_MS } from '../../../ui/extraFeatures';
 import { CustomerSideMenu } from '../../../ui/SideMenu';
 import { CustomerNotificationRow } from '../../payments/CustomerNotifications';
 import { CustomerPaymentHistory } from '../CustomerPaymentHistory';
@@ -137,7 +138,7 @@ test.each([
   component.setDrawer({ open: jest.fn(), close: jest.fn() });
   backend(routes);
   await render(<CustomerSideMenu />);
-  await settle();
+  await act(() => new Promise((r) => setTimeout(r, PROBE_DELAY_MS + 30)));
   const labels = screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
   expect(labels).toEqual([
     'User Profile',
