@@ -290,6 +290,41 @@ const contract: Row[] = [
     `/customer/shortlist/add?token=${T}`,
     '{"unit_id":7}',
   ],
+  [
+    'findPlace of a unit, ids encoded',
+    (a) => a.findPlace('customer', T, 1, 'c 2', 7),
+    'GET',
+    `/customer/project/place?token=${T}&project_id=1&cluster_id=c%202&unit_id=7`,
+  ],
+  [
+    'findPlace of a project',
+    (a) => a.findPlace('company', T, 4),
+    'GET',
+    `/company/project/place?token=${T}&project_id=4`,
+  ],
+  [
+    'countUnreadNotification',
+    (a) => a.countUnreadNotification(T, 'sales'),
+    'GET',
+    `/company/notification/unread?token=${T}`,
+  ],
+  [
+    'webPushKey',
+    (a) => a.webPushKey(T, 'customer'),
+    'GET',
+    `/customer/auth/web-push-key?token=${T}`,
+  ],
+  [
+    'registerWebPush',
+    (a) =>
+      a.registerWebPush(T, 'sales', {
+        endpoint: 'https://push.example/e1',
+        keys: { p256dh: 'P', auth: 'A' },
+      }),
+    'POST',
+    `/company/auth/web-push?token=${T}`,
+    '{"endpoint":"https://push.example/e1","keys":{"p256dh":"P","auth":"A"}}',
+  ],
 ];
 
 describe('every operation sends its exact request', () => {
