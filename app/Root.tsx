@@ -279,21 +279,22 @@ export function Root() {
   return (
     <View style={styles.fill}>
       <AppStatusBar color={Palette.toresaPrimary1} />
-      {online ? null : <OfflineBanner />}
-      <Drawer
-        ref={drawerRef}
-        content={
-          Menu ? (
-            <PageBoundary key={sideMenu} name="The side menu" onRecover={recover}>
-              <Menu />
-            </PageBoundary>
-          ) : null
-        }
-      >
-        <PageBoundary key={selectedPage} name={selectedPage} onRecover={recover} main>
-          <Page />
-        </PageBoundary>
-      </Drawer>
+      <OfflineBanner offline={!online}>
+        <Drawer
+          ref={drawerRef}
+          content={
+            Menu ? (
+              <PageBoundary key={sideMenu} name="The side menu" onRecover={recover}>
+                <Menu />
+              </PageBoundary>
+            ) : null
+          }
+        >
+          <PageBoundary key={selectedPage} name={selectedPage} onRecover={recover} main>
+            <Page />
+          </PageBoundary>
+        </Drawer>
+      </OfflineBanner>
     </View>
   );
 }

@@ -20,6 +20,13 @@ const PASS_PAGES: readonly PageName[] = [
   'SalesRegistrationNup',
 ];
 
+/** Pages whose records no address names: opened by address, their list shows instead. */
+const LIST_OF: Partial<Record<PageName, PageName>> = {
+  SalesScheduleDetail: 'SalesSchedule',
+  SalesScheduleSet: 'SalesSchedule',
+  SalesAddResponse: 'SalesResponse',
+};
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -63,7 +70,8 @@ export async function openAddress(
   showPlace: (page: PageName, backStack: PageName[]) => void,
 ): Promise<void> {
   const home: PageName = role === 'customer' ? 'CustomerHome' : 'SalesHome';
-  const page = address?.pages[role];
+  const named = address?.pages[role];
+  const page = named && (LIST_OF[named] ?? named);
   const notFound = () => {
     showPlace(home, []);
     showDialog('Information', NOT_FOUND_TEXT);

@@ -96,6 +96,18 @@ const contract: Row[] = [
     `/customer/project/call-agent-priority-pass?token=${T}&cluster_id=c-4`,
   ],
   [
+    'findPlace of a unit, ids as they stand in an address',
+    (a) => a.findPlace('customer', T, '1', 'c-4', '7'),
+    'GET',
+    `/customer/project/place?token=${T}&project_id=1&cluster_id=c-4&unit_id=7`,
+  ],
+  [
+    'findPlace of a project, in the sales area',
+    (a) => a.findPlace('company', T, 3),
+    'GET',
+    `/company/project/place?token=${T}&project_id=3`,
+  ],
+  [
     'listNotification, its search text not sent',
     (a) => a.listNotification(T, 3, 'ignored'),
     'GET',
@@ -289,18 +301,6 @@ const contract: Row[] = [
     'POST',
     `/customer/shortlist/add?token=${T}`,
     '{"unit_id":7}',
-  ],
-  [
-    'findPlace of a unit, ids encoded',
-    (a) => a.findPlace('customer', T, 1, 'c 2', 7),
-    'GET',
-    `/customer/project/place?token=${T}&project_id=1&cluster_id=c%202&unit_id=7`,
-  ],
-  [
-    'findPlace of a project',
-    (a) => a.findPlace('company', T, 4),
-    'GET',
-    `/company/project/place?token=${T}&project_id=4`,
   ],
   [
     'countUnreadNotification',

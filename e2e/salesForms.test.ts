@@ -201,7 +201,8 @@ test('an agent answers a call request with a response, reopens it and books the 
 test('an agent answers a priority-pass request with a registration, and the cluster counts one more', async () => {
   const customer = await signedIn(journey.browser, journey.app, 'customer');
   const passesShown = async () => {
-    await customer.page.reload();
+    // Opened anew at the home address: a reload would come back to the pass page itself.
+    await customer.page.goto(journey.app.url);
     await row(customer.page, 'Havrel Green Residence').click();
     await row(customer.page, 'Cluster Camelia').click();
     const line = customer.page.getByText('NUP Saat Ini', { exact: true }).locator('..');

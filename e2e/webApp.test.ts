@@ -174,6 +174,8 @@ test('offline, a reload shows the app from its shell with the offline banner', a
   await page.getByText('Network Error', { exact: true }).waitFor();
   await context.setOffline(false);
   await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+  // The strip comes and goes over the page: the page itself is not drawn anew.
+  assert.ok(await page.getByText('Network Error', { exact: true }).isVisible());
 
   // The worker never answered an API request from its cache: each one went to the network.
   const fromWorker = await page.evaluate(async () =>

@@ -112,3 +112,14 @@ test('a reload comes back to the kept place without asking the backend', async (
   expect(component.unit).toEqual(unit);
   expect(first.asked).toHaveLength(1);
 });
+
+test('a page whose records no address names opens as its list', async () => {
+  const sales = { token: 'tok-agent', user: { username: 'agent', referal_code: 'R1' } };
+  const { root, asked } = await openAt('/schedule/detail', { sales: JSON.stringify(sales) }, [
+    200,
+    {},
+  ]);
+  expect(root.selectedPage).toBe('SalesSchedule');
+  expect(root.backStack).toEqual(['SalesHome']);
+  expect(asked).toEqual([]);
+});
