@@ -196,7 +196,7 @@ class Person {
     this.agent = new http.Agent({
       keepAlive: true,
       maxSockets: 1,
-      localAddress: `127.1.${(index >> 8) & 255}.${(index & 255) + 1 > 254 ? 254 : (index & 255) + 1}`,
+      localAddress: `127.1.${(index + 1) >> 8}.${(index + 1) & 255}`,
     });
   }
 

@@ -4,6 +4,7 @@ import {
   PASSWORD,
   freshStore,
   onlyOn,
+  onlyOnServer,
   rememberSecret,
   storedDescriptions,
   tempDir,
@@ -105,7 +106,10 @@ describe('two instances behind nginx', behindNginx, () => {
     ['a kill -9: what it acknowledged is stored, and the other serves what follows', 'SIGKILL'],
   ];
   for (const [name, signal] of stopping) {
-    test(`one stopped under load by ${name}`, { timeout: 120_000 }, async () => {
+    // PGlite's one session can stay held by a connection killed in its transaction, so that
+    // the survivor waits for it: the kill runs on a PostgreSQL server (and directly in instances.test.ts).
+    const where = signal === 'SIGKILL' ? onlyOnServer() : {};
+    test(`one stopped under load by ${name}`, { timeout: 120_000, ...where }, async () => {
       const { nginx, token, store, instances, stop } = await pair();
       stops.push(stop);
       const answers: Array<{ description: string; status: number; at: number }> = [];

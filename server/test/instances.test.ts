@@ -5,7 +5,9 @@ import pg from 'pg';
 import { SESSION_FRESH_MS } from '../src/repositories/sessionMemory';
 import { staffClient } from './adminClient';
 import {
+  PASSWORD,
   freshDatabase,
+  freshStore,
   get,
   login,
   makeApp,
@@ -17,6 +19,7 @@ import {
   smallJpeg,
   type Json,
 } from './helpers';
+import { freePort, kill, start, type Running } from './process';
 
 const response = (description: string, unitId = 2) => ({
   unit_id: unitId,
@@ -196,7 +199,77 @@ describe('two instances on one database', onlyOn('postgres'), () => {
   });
 });
 
-// An instance stopped or killed under load behind nginx: balancer.test.ts.
+describe('an instance killed mid-work', onlyOn('postgres'), () => {
+  test(
+    'a kill -9 of one loses no acknowledged write, and the other keeps answering',
+    { timeout: 120_000 },
+    async () => {
+      const store = await freshStore();
+      const env = { ...store.env, DEMO_PASSWORD: PASSWORD };
+      const [portA, portB] = [await freePort(), await freePort()];
+      const first = await start(store.dataDir, portA, env);
+      let second: Running | undefined;
+      try {
+        second = await start((await freshStore()).dataDir, portB, env);
+        const signIn = await fetch(
+          `${first.base}/company/auth/login?username=agent&password=${encodeURIComponent(PASSWORD)}`,
+        );
+        const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+        rememberSecret(token);
+
+        const write = async (base: string, i: number) => {
+          try {
+            const res = await fetch(`${base}/company/response/add?token=${token}`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(response(`tulis ${i}`)),
+            });
+            return { i, base, status: res.status };
+          } catch {
+            return { i, base, status: 0 }; // no answer: the instance is gone
+          }
+        };
+        // Writes go to both, a few at a time; the first instance is killed in the middle of them.
+        const results: Array<{ i: number; base: string; status: number }> = [];
+        for (let round = 0; round < 12; round++) {
+          const batch = [0, 1, 2, 3].map((k) => {
+            const i = round * 4 + k;
+            return write(k % 2 === 0 ? first.base : second!.base, i);
+          });
+          if (round === 5) void kill(first);
+          results.push(...(await Promise.all(batch)));
+        }
+        const acknowledged = results.filter((r) => r.status === 200).map((r) => `tulis ${r.i}`);
+        const fromSecond = results.filter((r) => r.base === second!.base);
+        assert.ok(
+          fromSecond.every((r) => r.status === 200),
+          JSON.stringify(fromSecond),
+        );
+        assert.ok(
+          results.some((r) => r.base === first.base && r.status === 0),
+          'the first instance stopped answering',
+        );
+        const stored = new Set(
+          (
+            await rows<{ description: string }>(
+              store.databaseUrl!,
+              "SELECT description FROM responses WHERE description LIKE 'tulis %'",
+            )
+          ).map((row) => row.description),
+        );
+        for (const description of acknowledged) assert.ok(stored.has(description), description);
+        // The survivor reads what the killed one acknowledged.
+        const list = await fetch(
+          `${second.base}/company/response/list?token=${token}&page=0&query=${encodeURIComponent('tulis 0')}`,
+        );
+        assert.equal(list.status, 200);
+      } finally {
+        await kill(first);
+        if (second) await kill(second);
+      }
+    },
+  );
+});
 
 describe('e-mail from two instances', onlyOn('postgres'), () => {
   test('each queued message is sent by exactly one of them', async () => {
