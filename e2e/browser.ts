@@ -80,8 +80,9 @@ export async function recordingPage(
 export async function phonePage(
   browser: Browser,
   size: ScreenSize = PHONE,
+  options: { serviceWorker?: boolean } = {},
 ): Promise<{ page: Page; errors: string[] }> {
-  return recordingPage(await phoneContext(browser, size));
+  return recordingPage(await phoneContext(browser, size, options));
 }
 
 // Run by `npm run test:e2e` before the journeys, so that the browser is

@@ -31,8 +31,9 @@ export async function withStoredSession(
   role: Role,
   value: unknown,
   size?: ScreenSize,
+  options: { serviceWorker?: boolean } = {},
 ): Promise<{ page: Page; errors: string[] }> {
-  const opened = await phonePage(browser, size);
+  const opened = await phonePage(browser, size, options);
   await opened.page.addInitScript(([key, text]) => window.localStorage.setItem(key, text), [
     role,
     JSON.stringify(value),
@@ -45,10 +46,12 @@ export async function signedIn(
   browser: Browser,
   app: RunningApp,
   role: Role,
-  opts: { username?: string; password?: string; size?: ScreenSize } = {},
+  opts: { username?: string; password?: string; size?: ScreenSize; serviceWorker?: boolean } = {},
 ): Promise<{ page: Page; errors: string[]; token: string }> {
   const data = await loginData(app, role, opts.username, opts.password);
-  const opened = await withStoredSession(browser, role, data, opts.size);
+  const opened = await withStoredSession(browser, role, data, opts.size, {
+    serviceWorker: opts.serviceWorker,
+  });
   await opened.page.goto(app.url);
   return { ...opened, token: data.token };
 }

@@ -77,7 +77,7 @@ export function KprSimulation({ price, projectId, role }: Props) {
 
   return (
     <View style={styles.box} testID="kpr-simulation">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         Simulasi KPR
       </Text>
       {FIELDS.map(([field, label], i) => {
