@@ -7,6 +7,7 @@ import { BackendError, failureReason } from '../backend/BackendError';
 import { component, type SessionRecord } from '../app/store';
 import { showDialog } from '../platform/dialog';
 import { webPush } from '../platform/webPush';
+import { PROBE_DELAY_MS } from './extraFeatures';
 
 const COUNT_EVERY_MS = 15_000;
 /** After a page change, the list it shows has marked its rows read by then. */
@@ -40,7 +41,8 @@ export function useUnreadCount(token: SessionRecord | undefined): number | undef
         )
         .finally(() => (loading = false));
     };
-    load();
+    // After the first page's own calls, which are the ones to tell of a dropped session.
+    const first = setTimeout(load, PROBE_DELAY_MS);
     let page = component.root?.selectedPage;
     let later: ReturnType<typeof setTimeout> | undefined;
     const watch = setInterval(() => {
@@ -53,6 +55,7 @@ export function useUnreadCount(token: SessionRecord | undefined): number | undef
     const every = setInterval(load, COUNT_EVERY_MS);
     return () => {
       live = false;
+      clearTimeout(first);
       clearInterval(watch);
       clearInterval(every);
       clearTimeout(later);
@@ -75,8 +78,9 @@ export function useWebPush(token: SessionRecord | undefined): [WebPushState, () 
   useEffect(() => {
     if (!token || !webPush.supported()) return undefined;
     let live = true;
-    getApi()
-      .webPushKey(token.id, token.type)
+    const asked = new Promise((resolve) => setTimeout(resolve, PROBE_DELAY_MS));
+    asked
+      .then(() => (live ? getApi().webPushKey(token.id, token.type) : Promise.reject(undefined)))
       .then(async (answer) => {
         const publicKey = (answer.data as { publicKey?: unknown } | undefined)?.publicKey;
         if (typeof publicKey !== 'string' || !live) return;
@@ -90,7 +94,8 @@ export function useWebPush(token: SessionRecord | undefined): [WebPushState, () 
         }
       })
       .catch((error: unknown) => {
-        if (!missing(error)) console.warn(`Web Push set-up failed: ${failureReason(error)}`);
+        if (error !== undefined && !missing(error))
+          console.warn(`Web Push set-up failed: ${failureReason(error)}`);
       });
     return () => {
       live = false;
