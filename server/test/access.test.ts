@@ -20,6 +20,9 @@ const TOKEN_ROUTES: Route[] = [
   ['GET', '/customer/payment/get-payment-method', { unit_id: 3 }],
   ['GET', '/customer/payment/get-bank-list'],
   ['POST', '/customer/payment/confirmation'],
+  ['GET', '/customer/notification/unread'],
+  ['GET', '/customer/auth/web-push-key'],
+  ['POST', '/customer/auth/web-push'],
   ['POST', '/company/auth/device'],
   ['GET', '/company/project/list', { page: 0, query: '' }],
   ['GET', '/company/project/list-cluster', { project_id: 1, page: 0, query: '' }],
@@ -40,6 +43,9 @@ const TOKEN_ROUTES: Route[] = [
   ['GET', '/company/payment/get-payment-method', { customer_id: 2, unit_id: 3 }],
   ['GET', '/company/payment/get-bank-list', { unit_id: 3 }],
   ['POST', '/company/payment/confirmation'],
+  ['GET', '/company/notification/unread'],
+  ['GET', '/company/auth/web-push-key'],
+  ['POST', '/company/auth/web-push'],
 ];
 
 const PUBLIC_ROUTES = [
