@@ -84,6 +84,12 @@ export class RootController extends PageController implements RootApi {
 
   /** Picks the first page from the session kept on the device. */
   async restore(): Promise<void> {
+    await this.restoreSession();
+    // A push message tapped to start the app is opened once the session is known.
+    this.push.sessionSettled();
+  }
+
+  private async restoreSession(): Promise<void> {
     try {
       for (const role of ['customer', 'sales'] as const) {
         const loginData = await readStoredSession(role);
