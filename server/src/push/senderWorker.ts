@@ -56,7 +56,10 @@ async function openStore(store: SenderWorkerData['store']): Promise<Sql> {
   // First: this thread may wait for the request thread's write lock; nothing else waits on it.
   db.pragma('busy_timeout = 10000');
   // The app has put the file in WAL mode already; that setting stays with the file.
-  db.pragma('synchronous = FULL');
+  // NORMAL: no fsync per commit, so the write lock is held briefly. A power cut may
+  // undo the last claims or removals, which only sends those messages again, under
+  // the same idempotency keys.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   return new SqliteSql(db);
 }
