@@ -137,6 +137,12 @@ export class RootController extends PageController implements RootApi {
    * Signed out, an address that needs a session is opened after sign-in.
    */
   async restore(): Promise<void> {
+    await this.restoreSession();
+    // A push message tapped to start the app is opened once the session is known.
+    this.push.sessionSettled();
+  }
+
+  private async restoreSession(): Promise<void> {
     this.prepare();
     const path = await appHistory.initialPath().catch(() => undefined);
     const saved = savedPlace();

@@ -23,6 +23,9 @@ export class PushRegistration {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private stopEvents: (() => void) | undefined;
   private running = false;
+  /** The stored session has been restored (or found missing); till then a tap waits. */
+  private settled = false;
+  private heldOpen: unknown = undefined;
 
   constructor(
     private readonly client: PushClient = pushClient,
@@ -38,7 +41,10 @@ export class PushRegistration {
     const offs = [
       this.client.on('received', () => undefined),
       // A tapped message opens its owner's notifications, or the sign-in page.
-      this.client.on('opened', (value) => openFromPush(value)),
+      this.client.on('opened', (value) => {
+        if (this.settled) openFromPush(value);
+        else this.heldOpen = value;
+      }),
       this.client.on('ids', ({ userId }) => {
         this.deviceId = userId;
         this.later(FIRST_ATTEMPT_MS);
@@ -46,6 +52,13 @@ export class PushRegistration {
     ];
     this.stopEvents = () => offs.forEach((off) => off());
     return () => this.stop();
+  }
+
+  sessionSettled(): void {
+    this.settled = true;
+    const held = this.heldOpen;
+    this.heldOpen = undefined;
+    if (held !== undefined) openFromPush(held);
   }
 
   stop(): void {

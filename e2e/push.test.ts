@@ -202,3 +202,17 @@ test('the menu with its unread badge and the notifications entry, at three width
     await page.context().close();
   }
 });
+
+test("a message opened in a new window shows its owner's notifications, and another's the sign-in", async () => {
+  const agent = await loginData(journey.app, 'sales');
+  const { page, errors } = await signedIn(journey.browser, journey.app, 'sales');
+  // What the worker opens when no window of the app is there.
+  await page.goto(`${journey.app.url}/?push_open=1&role=sales&account=${String(agent.user.id)}`);
+  await page.getByPlaceholder('Search For Notifications').waitFor();
+  assert.equal(new URL(page.url()).search, '', 'the address forgets the message');
+  await page.goto(`${journey.app.url}/?push_open=1&role=sales&account=999999`);
+  await page.getByPlaceholder('Username/Email').waitFor();
+  assert.equal(await page.getByPlaceholder('Search For Notifications').count(), 0);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});

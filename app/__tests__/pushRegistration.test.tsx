@@ -161,3 +161,23 @@ test('a call for the account that left, answered after the log out, does not cou
   expect(after.map(([at]) => at)).toEqual([32000, 62000]);
   expect(calls.filter(([, , token]) => token === 'tok-budi')).toHaveLength(1);
 });
+
+test('a message tapped to start the app opens once the stored session is back', async () => {
+  calls = [];
+  fakeBackend(accepts);
+  const stored = {
+    sales: JSON.stringify({ token: 'tok-agent', user: { id: 3, username: 'agent' } }),
+  };
+  setSecureStorageImpl(memorySecureStorage(stored));
+  const push = fakePushClient();
+  setPushClientImpl(push);
+  await render(<App />);
+  // The tap comes with the start, before the session is read from the device.
+  await act(async () =>
+    push.emit('opened', { notification: { additionalData: { role: 'sales', account: 3 } } }),
+  );
+  await wait(20);
+  const root = component.root as RootController;
+  expect(root.selectedPage).toBe('SalesNotifications');
+  expect(root.backStack).toEqual(['SalesHome']);
+});

@@ -44,6 +44,7 @@ async function pushServer(env: Record<string, string>) {
 }
 
 function stop(server: { child: ChildProcess; dataDir: string }): void {
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
   server.child.kill('SIGKILL');
   fs.rmSync(server.dataDir, { recursive: true, force: true });
 }
@@ -54,16 +55,25 @@ const percentile = (values: number[], p: number) => {
 };
 
 export async function pushBench(): Promise<void> {
+  // For the throughput, a stand-in process of its own; for the latency, one here that notes arrivals.
+  const quietPort = await freePort();
+  const quiet = await launch(
+    [path.join(__dirname, 'standInServer.ts')],
+    { PORT: String(quietPort) },
+    'stand-in at ',
+  );
+  const quietUrl = `http://127.0.0.1:${quietPort}`;
   const standIn = await new OneSignalStandIn().start();
-  const sending = {
+  const sending = (url: string) => ({
     ONESIGNAL_APP_ID: 'bench-app',
     ONESIGNAL_REST_API_KEY: 'bench-key',
-    ONESIGNAL_API_URL: standIn.url,
+    ONESIGNAL_API_URL: url,
     // The bench measures the path, not the rate bound (PUSH_PER_SECOND, 100 by default).
     PUSH_PER_SECOND: process.env.BENCH_PUSH_RATE || '5000',
-  };
-  const on = await pushServer(sending);
+  });
+  const on = await pushServer(sending(quietUrl));
   const off = await pushServer({ ONESIGNAL_APP_ID: '', ONESIGNAL_REST_API_KEY: '' });
+  let timed: Awaited<ReturnType<typeof pushServer>> | undefined;
   try {
     // 1. Throughput, rounds alternating between the two servers.
     const call = async (base: string, name: string): Promise<Target> => {
@@ -86,16 +96,11 @@ export async function pushBench(): Promise<void> {
       `goal: sending on at least 0.90 of sending off -> ${ratio >= 0.9 ? 'met' : 'NOT met'} (${ratio.toFixed(2)})`,
     );
 
-    // 2. From the call to the push service's request, once the outbox has drained.
-    const waiting = async () => {
-      for (let i = 0; i < 600; i++) {
-        const before = standIn.received.length;
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        if (standIn.received.length === before) return;
-      }
-    };
-    await waiting();
-    standIn.reset();
+    // 2. From the call to the push service's request, on a server of its own.
+    stop(on);
+    stop(off);
+    timed = await pushServer(sending(standIn.url));
+    const { base } = timed;
     const sent: number[][] = Array.from({ length: CONNECTIONS }, () => []);
     const latencies: number[] = [];
     const seen = standIn.received;
@@ -108,7 +113,7 @@ export async function pushBench(): Promise<void> {
         if (asked !== undefined) latencies.push(seen[read].at - asked);
       }
     }, 5);
-    const tokens = await Promise.all(sent.map((_, i) => signIn(on.base, 'customer', `bench${i}`)));
+    const tokens = await Promise.all(sent.map((_, i) => signIn(base, 'customer', `bench${i}`)));
     const end = Date.now() + LATENCY_SECONDS * 1000;
     let calls = 0;
     await Promise.all(
@@ -116,7 +121,7 @@ export async function pushBench(): Promise<void> {
         for (let unit = 1; Date.now() < end; unit = (unit % 8) + 1) {
           sent[i].push(Date.now());
           const res = await fetch(
-            `${on.base}/customer/project/call-agent?token=${token}&unit_id=${unit}`,
+            `${base}/customer/project/call-agent?token=${token}&unit_id=${unit}`,
           );
           await res.arrayBuffer();
           if (res.status !== 200) throw new Error(`call-agent answered ${res.status}`);
@@ -136,8 +141,8 @@ export async function pushBench(): Promise<void> {
     );
     console.log(`goal: p99 at most 1000 ms -> ${p99 <= 1000 ? 'met' : 'NOT met'} (${p99} ms)`);
   } finally {
-    stop(on);
-    stop(off);
+    for (const server of [on, off, timed]) if (server) stop(server);
+    quiet.kill('SIGKILL');
     await standIn.stop();
   }
 }

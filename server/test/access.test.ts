@@ -29,6 +29,9 @@ const TOKEN_ROUTES: Route[] = [
   ['POST', '/customer/shortlist/remove'],
   ['GET', '/customer/payment/history', { page: 0 }],
   ['GET', '/customer/project/unit-filters', { cluster_id: 1 }],
+  ['GET', '/customer/notification/unread'],
+  ['GET', '/customer/auth/web-push-key'],
+  ['POST', '/customer/auth/web-push'],
   ['POST', '/company/auth/device'],
   ['GET', '/company/project/list', { page: 0, query: '' }],
   ['GET', '/company/project/list-cluster', { project_id: 1, page: 0, query: '' }],
@@ -62,6 +65,9 @@ const TOKEN_ROUTES: Route[] = [
   ['POST', '/company/auth/profile'],
   ['GET', '/company/purchase/unlinked'],
   ['POST', '/company/purchase/invite'],
+  ['GET', '/company/notification/unread'],
+  ['GET', '/company/auth/web-push-key'],
+  ['POST', '/company/auth/web-push'],
 ];
 
 const PUBLIC_ROUTES = [

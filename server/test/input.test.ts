@@ -291,10 +291,11 @@ describe('bad input', () => {
       assert.ok(body.data.length > 0, `${name}: message`);
     }
     assert.equal((await app.inject('/health')).statusCode, 200);
-    // Nothing was written outside the pictures folder (none there when pictures are in the database).
+    // Nothing was written outside the pictures folder (none there when pictures are in the database);
+    // the Web Push keys are the start's own.
     const dataFiles = fs.readdirSync(app.config.dataDir).sort();
     assert.deepEqual(
-      dataFiles.filter((f) => !f.startsWith('havrel.db')),
+      dataFiles.filter((f) => !f.startsWith('havrel.db') && f !== 'vapid.json'),
       app.config.picturesIn === 'folder' ? ['pictures'] : [],
     );
   });

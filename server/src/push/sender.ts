@@ -30,7 +30,7 @@ export const DEFAULT_TUNING: SenderTuning = {
   concurrency: 64,
   leaseMs: 60_000,
   pollMs: 1000,
-  gatherMs: 25,
+  gatherMs: 50,
   firstRetryMs: 2000,
   longestRetryMs: 15 * 60_000,
   outboxMax: 100_000,

@@ -3,7 +3,9 @@
 import { Agent } from 'node:https';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { openPostgres } from '../db/postgres';
+import pg from 'pg';
+import { poolConfig } from '../db/postgres';
+import { PgSql } from '../db/pgSql';
 import type { Sql } from '../db/sql';
 import { SqliteSql } from '../db/sqliteSql';
 import { DevicesRepository } from '../repositories/devices';
@@ -50,13 +52,19 @@ const log: PushLog = {
 
 async function openStore(store: SenderWorkerData['store']): Promise<Sql> {
   if (store.kind === 'postgres') {
-    return openPostgres(store.url, { poolSize: 2, lockTimeoutMs: store.lockWaitMs });
+    // The app has brought the schema up to date; this thread only needs connections.
+    const pool = new pg.Pool(poolConfig(store.url, 2, store.lockWaitMs));
+    pool.on('error', () => undefined);
+    return new PgSql(pool);
   }
   const db = new Database(store.file);
   // First: this thread may wait for the request thread's write lock; nothing else waits on it.
   db.pragma('busy_timeout = 10000');
   // The app has put the file in WAL mode already; that setting stays with the file.
-  db.pragma('synchronous = FULL');
+  // NORMAL: no fsync per commit, so the write lock is held briefly. A power cut may
+  // undo the last claims or removals, which only sends those messages again, under
+  // the same idempotency keys.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   return new SqliteSql(db);
 }
