@@ -55,7 +55,9 @@ async function customerCalls(unitId: number): Promise<void> {
 
 test("the agent's menu counts unread notifications, and the count goes down once the list showed them", async () => {
   await customerCalls(3);
-  const { page, errors } = await signedIn(journey.browser, journey.app, 'sales');
+  const { page, errors } = await signedIn(journey.browser, journey.app, 'sales', {
+    serviceWorker: true,
+  });
   await openMenu(page);
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[role="menuitem"]')].some((e) =>
@@ -89,7 +91,9 @@ test("the agent's menu counts unread notifications, and the count goes down once
 });
 
 test('a push message reaches the service worker, is shown, and its click opens the notifications page', async () => {
-  const { page, errors } = await signedIn(journey.browser, journey.app, 'sales');
+  const { page, errors } = await signedIn(journey.browser, journey.app, 'sales', {
+    serviceWorker: true,
+  });
   const context = page.context();
   const asked: string[] = [];
   await page.exposeFunction('noteAsked', (what: string) => asked.push(what));
@@ -193,6 +197,7 @@ test('the menu with its unread badge and the notifications entry, at three width
   for (const width of [320, 390, 820]) {
     const { page, errors } = await signedIn(journey.browser, journey.app, 'sales', {
       size: { width, height: width === 820 ? 1180 : 844 },
+      serviceWorker: true,
     });
     await openMenu(page);
     await page.getByTestId('unread-badge').waitFor();
@@ -205,7 +210,9 @@ test('the menu with its unread badge and the notifications entry, at three width
 
 test("a message opened in a new window shows its owner's notifications, and another's the sign-in", async () => {
   const agent = await loginData(journey.app, 'sales');
-  const { page, errors } = await signedIn(journey.browser, journey.app, 'sales');
+  const { page, errors } = await signedIn(journey.browser, journey.app, 'sales', {
+    serviceWorker: true,
+  });
   // What the worker opens when no window of the app is there.
   await page.goto(`${journey.app.url}/?push_open=1&role=sales&account=${String(agent.user.id)}`);
   await page.getByPlaceholder('Search For Notifications').waitFor();
