@@ -83,6 +83,28 @@ function Menu({
     component.drawer?.close();
   };
 
+  // Beside the pages, before Log Out: turning on Web Push is a setting, not a page.
+  const webPushEntry = webPushState !== 'hidden' && (
+    <Touchable
+      // A toggle among the menu's entries (not a page of its own).
+      role={'menuitemcheckbox' as Role}
+      aria-checked={webPushState === 'on'}
+      accessibilityLabel={webPushState === 'on' ? 'Notifications on' : 'Turn on notifications'}
+      accessibilityState={{ busy: webPushState === 'busy' }}
+      style={styles.entry}
+      pressedStyle={styles.pressed}
+      onPress={() => {
+        if (webPushState === 'off') turnOnWebPush();
+        else if (webPushState === 'on') component.drawer?.close();
+      }}
+    >
+      <Icon name="notifications-outline" size={ICON_SIZE} color={Palette.toresaPrimary1} />
+      <Text style={styles.label}>
+        {webPushState === 'on' ? 'Notifications on' : 'Turn on notifications'}
+      </Text>
+    </Touchable>
+  );
+
   return (
     <View style={styles.menu}>
       <View style={[styles.head, { paddingTop: insets.top }]}>
@@ -105,7 +127,7 @@ function Menu({
         {shown.map((entry, i) => {
           const number = i + 1;
           const count = entry.label === 'Notifications' && unread ? unread : 0;
-          return (
+          const item = (
             <Touchable
               key={entry.label}
               accessibilityRole="menuitem"
@@ -125,29 +147,15 @@ function Menu({
               )}
             </Touchable>
           );
+          return entry.action === 'logOut' && webPushEntry ? (
+            <React.Fragment key={entry.label}>
+              {webPushEntry}
+              {item}
+            </React.Fragment>
+          ) : (
+            item
+          );
         })}
-        {webPushState !== 'hidden' && (
-          <Touchable
-            // A toggle among the menu's entries (not a page of its own).
-            role={'menuitemcheckbox' as Role}
-            aria-checked={webPushState === 'on'}
-            accessibilityLabel={
-              webPushState === 'on' ? 'Notifications on' : 'Turn on notifications'
-            }
-            accessibilityState={{ busy: webPushState === 'busy' }}
-            style={styles.entry}
-            pressedStyle={styles.pressed}
-            onPress={() => {
-              if (webPushState === 'off') turnOnWebPush();
-              else if (webPushState === 'on') component.drawer?.close();
-            }}
-          >
-            <Icon name="notifications-outline" size={ICON_SIZE} color={Palette.toresaPrimary1} />
-            <Text style={styles.label}>
-              {webPushState === 'on' ? 'Notifications on' : 'Turn on notifications'}
-            </Text>
-          </Touchable>
-        )}
       </View>
     </View>
   );
