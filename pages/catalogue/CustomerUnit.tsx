@@ -12,7 +12,7 @@ import { Touchable } from '../../ui/Touchable';
 import { Heart } from '../shortlist/Heart';
 import { useShortlist } from '../shortlist/shortlistState';
 import { CustomerUnitRow } from './cards';
-import { UnitFilterBar, useUnitFilters } from './UnitFilterBar';
+import { unitFilterToolbar, useUnitFilters } from './UnitFilterBar';
 
 export function CustomerUnit() {
   const [cluster] = useState(() => component.cluster_id);
@@ -28,17 +28,7 @@ export function CustomerUnit() {
       list={(token, page, input) =>
         extraApi.listUnitFiltered(token, 'customer', cluster?.id ?? '', page, input, filters.filter)
       }
-      toolbar={
-        filters.supported ? (
-          <UnitFilterBar
-            range={filters.supported}
-            filter={filters.filter}
-            onChange={filters.setFilter}
-            typed={filters.typed}
-            setTyped={filters.setTyped}
-          />
-        ) : null
-      }
+      toolbar={unitFilterToolbar(filters)}
       reloadKey={filters.key}
       placeholder="Search For Units"
       breadcrumb={[textOf(project?.name), textOf(cluster?.name), 'Unit']}

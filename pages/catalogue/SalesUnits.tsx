@@ -7,7 +7,7 @@ import type { Unit } from '../../backend/records';
 import { component } from '../../app/store';
 import { PagedSearchList } from '../../ui/PagedSearchList';
 import { SalesUnitRow } from './cards';
-import { UnitFilterBar, useUnitFilters } from './UnitFilterBar';
+import { unitFilterToolbar, useUnitFilters } from './UnitFilterBar';
 
 export function SalesUnits() {
   const [cluster] = useState(() => component.cluster_id);
@@ -22,17 +22,7 @@ export function SalesUnits() {
       list={(token, page, input) =>
         extraApi.listUnitFiltered(token, 'sales', cluster?.id ?? '', page, input, filters.filter)
       }
-      toolbar={
-        filters.supported ? (
-          <UnitFilterBar
-            range={filters.supported}
-            filter={filters.filter}
-            onChange={filters.setFilter}
-            typed={filters.typed}
-            setTyped={filters.setTyped}
-          />
-        ) : null
-      }
+      toolbar={unitFilterToolbar(filters)}
       reloadKey={filters.key}
       placeholder="Search For Units"
       breadcrumb={[textOf(project?.name), textOf(cluster?.name), 'Unit']}

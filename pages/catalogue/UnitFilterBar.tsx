@@ -56,6 +56,19 @@ export function useUnitFilters(role: 'customer' | 'sales', clusterId: Id | undef
   return { supported, filter, setFilter, typed, setTyped, key: JSON.stringify(filter) };
 }
 
+/** The unit list's toolbar: the filter bar where the backend takes filters, else nothing. */
+export function unitFilterToolbar(filters: ReturnType<typeof useUnitFilters>): React.ReactNode {
+  return filters.supported ? (
+    <UnitFilterBar
+      range={filters.supported}
+      filter={filters.filter}
+      onChange={filters.setFilter}
+      typed={filters.typed}
+      setTyped={filters.setTyped}
+    />
+  ) : null;
+}
+
 interface PriceTexts {
   min: string;
   max: string;
