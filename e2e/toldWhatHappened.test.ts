@@ -27,6 +27,12 @@ const row = (page: Page, text: string) =>
   page.getByTestId('list-row').filter({ hasText: text }).first();
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The count of what a locator finds once it has come to `want`, or as it stands after 5 s. */
+async function countSettled(found: { count(): Promise<number> }, want: number): Promise<number> {
+  for (let i = 0; i < 50 && (await found.count()) !== want; i++) await pause(100);
+  return found.count();
+}
+
 /** Refused calls and aborted ones show in the browser's log as failed loads; nothing else may. */
 const unexpected = (errors: string[]) =>
   errors.filter((e) => !/Failed to load resource|ERR_FAILED|ERR_CONNECTION/.test(e));
@@ -143,14 +149,12 @@ test('the customer’s notifications and schedules filter what is typed, on the 
   const count = await units.count();
   const name = (await units.first().innerText()).split('\n')[0];
   await page.getByPlaceholder('Search For Schedule').fill(name);
-  await pause(200);
-  assert.equal(await units.count(), 1);
+  assert.equal(await countSettled(units, 1), 1);
   await page.getByPlaceholder('Search For Schedule').fill('zzz');
   await page.getByTestId('schedule-scroll').getByText('Search Not Found').waitFor();
   assert.equal(await units.count(), 0);
   await page.getByPlaceholder('Search For Schedule').fill('');
-  await pause(200);
-  assert.equal(await units.count(), count);
+  assert.equal(await countSettled(units, count), count);
   assert.deepEqual(unexpected(errors), []);
 });
 
