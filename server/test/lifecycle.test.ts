@@ -49,8 +49,8 @@ const exited = (running: Running) =>
       : running.child.once('exit', resolve),
   );
 
-// PGlite serves one session at a time through its socket: under a loaded machine a session
-// of the push or e-mail sender can hold it past the grace time. SQLite and PostgreSQL run it.
+// PGlite serves one session at a time through its socket; on a loaded machine one request
+// there once waited past the grace time. SQLite and a real PostgreSQL server run it.
 const notOnPglite =
   STORE === 'pglite' ? { skip: 'one session at a time on the PGlite stand-in' } : {};
 
