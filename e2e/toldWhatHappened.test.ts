@@ -146,6 +146,8 @@ test('the customer’s notifications and schedules filter what is typed, on the 
     .click();
   const units = page.getByTestId('schedule-scroll').getByTestId('schedule-unit');
   await units.first().waitFor();
+  // The placeholder rows are drawn from the same row view: read the rows once they are gone.
+  await page.getByTestId('list-placeholders').waitFor({ state: 'detached' });
   const count = await units.count();
   const name = (await units.first().innerText()).split('\n')[0];
   await page.getByPlaceholder('Search For Schedule').fill(name);
