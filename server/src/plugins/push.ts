@@ -117,15 +117,19 @@ export const pushPlugin = shared(async (app) => {
     await app.repos.pushOutbox.onDue(wake);
     launch();
   });
-  app.addHook('preClose', async () => {
+  // After the listener has closed: the sender is off the request path, and waiting for it
+  // before then would keep a stopping instance taking requests.
+  app.addHook('onClose', async () => {
     stopping = true;
     clearTimeout(restart);
     await app.repos.pushOutbox.offDue(wake);
     const thread = worker;
     if (!thread) return;
     // The messages in flight finish, then the thread closes its connection.
+    // Within half the shutdown's grace: a message cut off is sent again under its key.
+    const wait = Math.min(STOP_WAIT_MS, app.config.shutdownGraceMs / 2);
     await new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, STOP_WAIT_MS);
+      const timer = setTimeout(resolve, wait);
       thread.on('message', (message: SenderWorkerMessage) => {
         if (message.type === 'stopped') {
           clearTimeout(timer);
