@@ -14,7 +14,7 @@ import { warn } from '../../ui/warn';
 import { failureText, MIN_PASSWORD } from '../profile/AccountPanel';
 import {
   BottomBar,
-  EyeButton,
+  PasswordField,
   Logo,
   OutlinedButton,
   SignInBackground,
@@ -26,7 +26,6 @@ export function CustomerForgotPassword() {
   const [username, setUsername] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [show, setShow] = useState(true);
   const [sent, setSent] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const busy = useRef(false);
@@ -117,23 +116,14 @@ export function CustomerForgotPassword() {
             maxLength={6}
             next={passwordRef}
           />
-          <SignInField
+          <PasswordField
             ref={passwordRef}
-            icon="lock-closed"
             placeholder="New Password"
             accessibilityLabel="New Password"
             value={password}
             onChangeText={setPassword}
-            secureTextEntry={show}
-            autoCapitalize="none"
-            autoCorrect={false}
             returnKeyType="go"
             onSubmitEditing={() => void setNewPassword()}
-            trailing={
-              password.length > 0 ? (
-                <EyeButton hidden={show} onPress={() => setShow(!show)} />
-              ) : null
-            }
           />
         </>
       ) : null}

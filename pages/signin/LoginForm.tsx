@@ -15,7 +15,7 @@ import { accountFeatures } from '../../backend/accountApi';
 import { showDialog } from '../../platform/dialog';
 import {
   BottomBar,
-  EyeButton,
+  PasswordField,
   Logo,
   OutlinedButton,
   SignInBackground,
@@ -83,7 +83,6 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
   const [root] = useState(() => component.root);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [show, setShow] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const bottom = useKeyboardBottom();
   const passwordRef = useRef<TextInput>(null);
@@ -160,20 +159,13 @@ export function LoginForm({ variant }: { variant: LoginVariant }) {
         autoCorrect={false}
         next={passwordRef}
       />
-      <SignInField
+      <PasswordField
         ref={passwordRef}
-        icon="lock-closed"
         placeholder="Password"
         value={password}
         onChangeText={setPassword}
-        secureTextEntry={show}
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="go"
         onSubmitEditing={() => void login()}
-        trailing={
-          password.length > 0 ? <EyeButton hidden={show} onPress={() => setShow(!show)} /> : null
-        }
       />
       {isLoading ? (
         <Busy size="large" color="#fff" style={styles.busy} label="Signing in" />

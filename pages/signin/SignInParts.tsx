@@ -1,7 +1,7 @@
 // The pieces the sign-in pages share: the picture behind them, the icon-and-field
 // rows on a translucent band, the eye button, the outlined button and the bottom
 // bar that hides under the on-screen keyboard.
-import React, { forwardRef } from 'react';
+import React, { forwardRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -109,6 +109,27 @@ export const SignInField = forwardRef<TextInput, SignInFieldProps>(function Sign
     </View>
   );
 });
+
+export type PasswordFieldProps = Omit<SignInFieldProps, 'icon' | 'trailing' | 'secureTextEntry'>;
+
+/** A password band: hidden as typed, with the eye that shows it once something is typed. */
+export const PasswordField = forwardRef<TextInput, PasswordFieldProps>(
+  function PasswordField(props, ref) {
+    const [hidden, setHidden] = useState(true);
+    const typed = typeof props.value === 'string' && props.value.length > 0;
+    return (
+      <SignInField
+        ref={ref}
+        icon="lock-closed"
+        secureTextEntry={hidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        trailing={typed ? <EyeButton hidden={hidden} onPress={() => setHidden(!hidden)} /> : null}
+        {...props}
+      />
+    );
+  },
+);
 
 /** An open eye while the password is hidden, a crossed-out eye while it shows. */
 export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
