@@ -108,14 +108,7 @@ describe('two instances behind nginx', behindNginx, () => {
   for (const [name, signal] of stopping) {
     // PGlite's one session can stay held by a connection killed in its transaction, so that
     // the survivor waits for it: the kill runs on a PostgreSQL server (and directly in instances.test.ts).
-    // Reported, not yet required: now and then a POST that nginx sends on a kept-alive
-    // connection just as the stopping instance closes it comes back 502.
-    const where =
-      signal === 'SIGKILL'
-        ? onlyOnServer()
-        : {
-            todo: 'a POST on a kept-alive connection closed by the stopping instance: 502 at times',
-          };
+    const where = signal === 'SIGKILL' ? onlyOnServer() : {};
     test(`one stopped under load by ${name}`, { timeout: 120_000, ...where }, async () => {
       const { nginx, token, store, instances, stop } = await pair();
       stops.push(stop);

@@ -1,14 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
-import {
-  PASSWORD,
-  STORE,
-  freshStore,
-  makeApp,
-  rememberSecret,
-  storedDescriptions,
-} from './helpers';
+import { PASSWORD, freshStore, makeApp, rememberSecret, storedDescriptions } from './helpers';
 import { freePort, kill, start, type Running } from './process';
 
 describe('/health/live and /health/ready', () => {
@@ -49,19 +42,10 @@ const exited = (running: Running) =>
       : running.child.once('exit', resolve),
   );
 
-// PGlite serves one session at a time through its socket; on a loaded machine one request
-// there once waited past the grace time. SQLite and a real PostgreSQL server run it.
-const notOnPglite =
-  STORE === 'pglite' ? { skip: 'one session at a time on the PGlite stand-in' } : {};
-// Reported, not yet required, on PostgreSQL: at times the close outlasts the grace time
-// after every request has been answered.
-const onPostgres =
-  STORE === 'postgres' ? { todo: 'the close at times outlasts the grace time on PostgreSQL' } : {};
-
 describe('SIGTERM', () => {
   test(
     'under a load of writes: every answered write is stored, and the process ends well within its grace time',
-    { timeout: 120_000, ...notOnPglite, ...onPostgres },
+    { timeout: 120_000 },
     async () => {
       const store = await freshStore();
       const server = await start(store.dataDir, await freePort(), {
@@ -129,6 +113,53 @@ describe('SIGTERM', () => {
         assert.deepEqual(lost, [], `${acknowledged.length} acknowledged`);
         assert.match(server.output(), /shutting down/);
       } finally {
+        await kill(server);
+      }
+    },
+  );
+
+  test(
+    'a kept-alive connection idle at the signal still takes a request, answered with Connection: close, and no new connection is taken',
+    { timeout: 60_000 },
+    async () => {
+      const store = await freshStore();
+      const port = await freePort();
+      const server = await start(store.dataDir, port, store.env);
+      const socket = net.connect(port, '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk));
+      socket.on('error', () => undefined);
+      const ended = new Promise((resolve) => socket.once('close', resolve));
+      const answer = async (count: number) => {
+        while ((received.match(/HTTP\/1\.1 /g) ?? []).length < count)
+          await new Promise((resolve) => setTimeout(resolve, 10));
+      };
+      try {
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.write('GET /health/live HTTP/1.1\r\nHost: x\r\n\r\n');
+        await answer(1);
+        assert.match(received, /^HTTP\/1\.1 200[^]*keep-alive/i);
+
+        server.child.kill('SIGTERM');
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        // A balancer reusing its connection just after the signal: answered, then closed.
+        socket.write('GET /health/ready HTTP/1.1\r\nHost: x\r\n\r\n');
+        await answer(2);
+        const second = received.slice(received.lastIndexOf('HTTP/1.1 '));
+        assert.match(second, /^HTTP\/1\.1 503/);
+        assert.match(second, /connection: close/i);
+        assert.match(second, /Shutting down\./);
+        await ended;
+        // New connections are refused meanwhile, so a balancer sends them to another instance.
+        await assert.rejects(
+          new Promise((resolve, reject) =>
+            net.connect(port, '127.0.0.1').once('connect', resolve).once('error', reject),
+          ),
+          /ECONNREFUSED/,
+        );
+        assert.equal(await exited(server), 0, server.output());
+      } finally {
+        socket.destroy();
         await kill(server);
       }
     },

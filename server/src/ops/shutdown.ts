@@ -1,4 +1,41 @@
+import net from 'node:net';
+import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+
+/**
+ * How long kept-alive connections stay open after the signal before the idle
+ * ones are closed: a balancer that sent a request on one just as the signal
+ * came gets it answered rather than a reset.
+ */
+export function idlePauseMs(graceMs: number): number {
+  return Math.min(1000, graceMs / 4);
+}
+
+/**
+ * Stops taking connections and lets the open ones end: every answer from now
+ * on says Connection: close, and after pauseMs the idle connections are
+ * closed, then again as the others fall idle. Resolves once none is left.
+ */
+export function drain(server: Server, pauseMs: number): Promise<void> {
+  server.prependListener('request', (_request, response) => {
+    response.shouldKeepAlive = false;
+    response.setHeader('connection', 'close');
+  });
+  return new Promise((resolve) => {
+    let sweep: NodeJS.Timeout | undefined;
+    // net's close only stops listening; http's would also close the idle
+    // kept-alive connections at once, under a request the balancer may be sending.
+    net.Server.prototype.close.call(server, () => {
+      clearInterval(sweep);
+      resolve();
+    });
+    setTimeout(() => {
+      server.closeIdleConnections();
+      sweep = setInterval(() => server.closeIdleConnections(), 100);
+      sweep.unref();
+    }, pauseMs).unref();
+  });
+}
 
 /**
  * Stops the app on SIGTERM or SIGINT: not ready at once, no new connections,
@@ -19,13 +56,15 @@ export function stopOnSignals(app: FastifyInstance, graceMs: number): void {
       process.exit(1);
     }, graceMs);
     cutOff.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    drain(app.server, idlePauseMs(graceMs))
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
