@@ -111,6 +111,19 @@ describe('searching a long list', () => {
       ['_garis', 0],
       ['%', 0],
       ['a b', 0],
+      // Rows that hold the text's first, middle and last trigram but not the text itself.
+      ['ali 62', 0],
+      ['langka sekali 3 62800', 0],
+      ['LaNgKa SeKaLi 45', 0],
+      // Seen among the newest rows once, too rarely to fill a page there: on to the index.
+      ['jarang zq', 0],
+      ['jarang zq', 1],
+      // Only in the names of the unit, cluster and project that the search text holds.
+      ['nup c p', 2],
+      ['zil "ku', 0],
+      ['"', 0],
+      ['_', 0],
+      ['ü', 0],
     ];
     for (const [query, page] of CASES) {
       const rows = await app.repos.responses.listForAgent(agentId, page, query);

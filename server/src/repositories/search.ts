@@ -35,7 +35,9 @@ export function searchableList<Row>(sql: Sql, spec: ListSpec): SearchableList<Ro
 const TRIGRAM = 3;
 // The newest rows are tried first: a common search text fills its page there
 // and never needs the index, while a rare one, whose matches the index lists
-// quickly, falls through to it.
+// quickly, falls through to it. A glance at a few of them first: a text none of
+// them holds is taken for rare and goes to the index without the longer look.
+const GLANCE_PER_ROW = 4;
 const FIRST_LOOK = 100;
 const LOOK_PER_ROW = 20;
 // Up to this many matches in the trigram index, the page is built from the
@@ -46,7 +48,7 @@ const FEW_MATCHES = 2000;
 /**
  * The statements of one list on one engine. Parameters: the list's own,
  * @limit and @offset; @q the search text and @pattern its LIKE pattern;
- * @phrase the text as an FTS5 phrase; @window, @cap; @ids a JSON array.
+ * @phrase the FTS5 query of its trigrams; @window, @cap; @ids a JSON array.
  */
 interface ListTexts {
   plain: string;
@@ -118,6 +120,28 @@ function postgresTexts(spec: ListSpec): ListTexts {
 }
 
 /**
+ * The FTS5 query for rows holding the text's first, middle and last trigram:
+ * all rows that contain the text, and a few more, which the exact test after
+ * it (instr) drops. Each trigram costs a look-up in every segment of the
+ * index, and matching the whole text as a phrase checks every trigram's
+ * positions: both several times the work of three plain trigrams.
+ */
+export function trigramQuery(text: string): string {
+  const chars = [...text];
+  const last = chars.length - TRIGRAM;
+  const starts = [...new Set([0, Math.floor(last / 2), last])];
+  return starts
+    .map(
+      (at) =>
+        `"${chars
+          .slice(at, at + TRIGRAM)
+          .join('')
+          .replace(/"/g, '""')}"`,
+    )
+    .join(' AND ');
+}
+
+/**
  * First the newest rows (enough for a common text), then, for a text of three
  * characters or more, the trigram index's matches: few of them are sorted,
  * many are met walking the list's index. A shorter text, which the trigram
@@ -137,20 +161,27 @@ class Searchable<Row> implements SearchableList<Row> {
     if (q === '') return this.sql.all<Row>(texts.plain, { ...params, limit, offset });
 
     const search = { ...params, q, pattern: likePattern(q), limit, offset };
-    const window = Math.max(FIRST_LOOK, (offset + limit) * LOOK_PER_ROW);
-    const looked = await this.sql.all<{ id: number; hit: number }>(texts.look, {
-      ...search,
-      window,
-    });
-    const hits = looked.filter((row) => row.hit === 1).map((row) => row.id);
-    if (hits.length >= offset + limit || looked.length < window) {
-      return this.inOrder(hits.slice(offset, offset + limit));
+    const indexed = [...q].length >= TRIGRAM;
+    const wanted = offset + limit;
+    const windows = [Math.max(FIRST_LOOK, wanted * LOOK_PER_ROW)];
+    if (indexed) windows.unshift(wanted * GLANCE_PER_ROW);
+    for (const window of windows) {
+      const looked = await this.sql.all<{ id: number; hit: number }>(texts.look, {
+        ...search,
+        window,
+      });
+      const hits = looked.filter((row) => row.hit === 1).map((row) => row.id);
+      if (hits.length >= wanted || looked.length < window) {
+        return this.inOrder(hits.slice(offset, wanted));
+      }
+      if (hits.length === 0) break;
     }
-    if ([...q].length < TRIGRAM) return this.sql.all<Row>(texts.scanned, search);
-    const phrase = `"${q.replace(/"/g, '""')}"`;
+    if (!indexed) return this.sql.all<Row>(texts.scanned, search);
+    const phrase = trigramQuery(q);
     const ids = (
       await this.sql.all<{ id: number }>(texts.matches, { ...search, phrase, cap: FEW_MATCHES })
     ).map((row) => row.id);
+    if (ids.length === 0) return [];
     if (ids.length < FEW_MATCHES) {
       return this.sql.all<Row>(texts.fromMatches, { ...search, ids: JSON.stringify(ids) });
     }
