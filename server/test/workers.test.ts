@@ -63,6 +63,43 @@ describe(`${WORKERS} worker processes on one port`, { timeout: 120_000 }, () => 
     assert.deepEqual(afterwards, Array(ROUND).fill(401));
   });
 
+  test('writes sent to every worker at once are each answered and stored', async () => {
+    const { token } = await signIn(server.base);
+    const names = Array.from({ length: 60 }, (_, i) => `Serentak ${i}`);
+    const answers = await Promise.all(
+      names.map(async (customer_name) => {
+        const res = await fetch(`${server.base}/company/response/add?token=${token}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', connection: 'close' },
+          body: JSON.stringify({
+            unit_id: 2,
+            customer_name,
+            phone_number: '6281',
+            email: 'serentak@example.com',
+            description: 'serentak',
+            rating: 3,
+          }),
+        });
+        return `${res.status} ${JSON.stringify(await res.json())}`;
+      }),
+    );
+    assert.deepEqual(
+      answers.filter((answer) => !answer.startsWith('200 ')),
+      [],
+    );
+    const stored: string[] = [];
+    for (let page = 0; ; page++) {
+      const res = await fetch(
+        `${server.base}/company/response/list?token=${token}&page=${page}&query=serentak`,
+        { headers: { connection: 'close' } },
+      );
+      const rows = ((await res.json()) as { data: { customer_name: string }[] }).data;
+      if (rows.length === 0) break;
+      stored.push(...rows.map((row) => row.customer_name));
+    }
+    assert.deepEqual(stored.sort(), [...names].sort());
+  });
+
   test('wrong passwords are counted together, whichever worker answers', async () => {
     const statuses = [];
     for (let i = 0; i < 11; i++) statuses.push((await signIn(server.base, 'salah sekali')).status);
