@@ -36,7 +36,10 @@ declare module 'fastify' {
 // A normal attempt may wait this long inside SQLite for another connection's
 // lock; beyond it the wait continues off the event loop (see LockGate).
 const BUSY_TIMEOUT_MS = 5;
-const WORKER_LONGEST_DELAY_MS = 20;
+// A worker that waits long between tries loses the lock again and again to the
+// others' fresh writes: at 20 ms, the p99 of writes at 4 and 8 workers was 3x
+// what it is at 4 ms, for the same writes per second.
+const WORKER_LONGEST_DELAY_MS = 4;
 const EXPIRE_EVERY_MS = 3600_000;
 const PRUNE_LIMITS_EVERY_MS = 60_000;
 const DAY_MS = 24 * 3600_000;
