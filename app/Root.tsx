@@ -258,23 +258,29 @@ export function Root() {
     const offSession = onSessionRejected(controller.sessionRejected);
     const offPlace = controller.place.start();
     const offOpen = appHistory.onOpen((path) => controller.openLink(path));
-    const offConnectivity = appShell.onConnectivity(setOnline, `${getApi().baseUrl}/health`);
-    appShell.startUpdates(offerUpdate);
     const offSync = controller.subscribe(() => controller.place.sync());
     controller.prepare();
+    // The backend probe and the service worker start in the splash's delay,
+    // after its first frame: the first page waits for neither.
+    let offConnectivity: (() => void) | undefined;
+    const probes = setTimeout(() => {
+      offConnectivity = appShell.onConnectivity(setOnline, `${getApi().baseUrl}/health`);
+      appShell.startUpdates(offerUpdate);
+    }, 0);
     // The other pages' bundles are fetched once the first page is chosen, not before it.
     const timer = setTimeout(
       () => void controller.restore().then(() => preloadPages()),
       RESTORE_DELAY_MS,
     );
     return () => {
+      clearTimeout(probes);
       clearTimeout(timer);
       offBack();
       stopPush();
       offSession();
       offPlace();
       offOpen();
-      offConnectivity();
+      offConnectivity?.();
       offSync();
     };
   }, [controller]);

@@ -62,7 +62,9 @@ async function startChromium(): Promise<{ port: number; child: ChildProcess }> {
 /**
  * Leaves the login answer of a role in the origin's storage, where the app
  * keeps its session, and empties the cache, so the audit loads everything
- * afresh as a returning user's first visit of the day.
+ * afresh as a returning user's first visit of the day. The service worker
+ * an earlier audit installed goes too: its precache would otherwise answer
+ * every bundle and picture without the network.
  */
 async function storeSession(port: number, origin: string, role: 'customer' | 'sales') {
   const area = role === 'customer' ? 'customer' : 'company';
@@ -76,6 +78,11 @@ async function storeSession(port: number, origin: string, role: 'customer' | 'sa
     const context = browser.contexts()[0];
     const page = await context.newPage();
     await page.goto(`${origin}/favicon.ico`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
     await page.evaluate(
       ([key, value]) => {
         localStorage.clear();
@@ -83,7 +90,6 @@ async function storeSession(port: number, origin: string, role: 'customer' | 'sa
       },
       [role, JSON.stringify(login)],
     );
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await page.close();
   } finally {
