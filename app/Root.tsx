@@ -15,11 +15,12 @@ import { AppStatusBar } from '../platform/statusBar';
 import { Palette } from '../ui/Palette';
 import { parsePath } from './address';
 import { Drawer } from './Drawer';
+import { dropEarlyHomeList } from './homeList';
 import { openAddress } from './openAddress';
 import { PageBoundary } from './PageBoundary';
 import { PageController } from './pageController';
 import type { PageName } from './pageNames';
-import { PAGES, SIDE_MENUS, preloadPages } from './pages';
+import { PAGES, SIDE_MENUS, preloadPages, preparePage } from './pages';
 import { PlaceKeeper, putRecords, samePath, savedPlace } from './place';
 import { PushRegistration } from './pushRegistration';
 import {
@@ -92,6 +93,9 @@ export class RootController extends PageController implements RootApi {
   endSession(): void {
     const token = component.token?.id;
     if (token) this.endedTokens.add(token);
+    // A restore still to come finds no session.
+    this.stored = Promise.resolve(undefined);
+    dropEarlyHomeList();
     for (const role of ['sales', 'customer'] as const) {
       writeStoredSession(role, '').catch(() => console.warn(`Clearing the ${role} session failed`));
     }
@@ -126,7 +130,14 @@ export class RootController extends PageController implements RootApi {
    */
   prepare(): void {
     this.stored ??= readFirstSession().then((found) => {
-      void PAGES[found ? HOME[found.role] : 'CustomerLogin'];
+      // The home page comes first unless the tab is reloaded on a page of this session.
+      const home = found && savedPlace()?.role !== found.role ? found : undefined;
+      // The session's token from now on, so a refusal of what the home asks early ends it.
+      if (home) component.setToken(buildSessionRecord(home.loginData, home.role));
+      preparePage(
+        found ? HOME[found.role] : 'CustomerLogin',
+        home && { role: home.role, token: home.loginData.token },
+      );
       return found;
     });
   }

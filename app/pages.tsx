@@ -7,6 +7,7 @@
 import React, { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PAGE_NAMES, type PageName } from './pageNames';
+import { askHomeListEarly } from './homeList';
 import { loadLater } from './laterBundle';
 import { placeholder } from './Placeholder';
 import type { Role } from './session';
@@ -58,6 +59,16 @@ function view(name: Key): ComponentType | Promise<ComponentType> {
   );
   views.set(name, pending);
   return pending;
+}
+
+/**
+ * Readies the first page while the splash shows: its code, and for a home
+ * page that will be shown with this session, its first list answer.
+ */
+export function preparePage(name: PageName, session?: { role: Role; token: string }): void {
+  if (session && HOMES.includes(name)) askHomeListEarly(session.role, session.token);
+  // A task of its own, after the splash's first frame.
+  setTimeout(() => void view(name), 0);
 }
 
 /** How long after the first page is chosen the other pages' bundles start to come. */

@@ -79,10 +79,19 @@ async function storeSession(port: number, origin: string, role: 'customer' | 'sa
     const page = await context.newPage();
     await page.goto(`${origin}/favicon.ico`);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.clearDataForOrigin', {
-      origin,
-      storageTypes: 'service_workers,cache_storage',
-    });
+    // A worker still installing from the last audit can outlive one clearing: until none is left.
+    for (let left = true, tries = 0; left && tries < 20; tries++) {
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin,
+        storageTypes: 'service_workers,cache_storage',
+      });
+      left = await page.evaluate(async () => {
+        const registrations = await navigator.serviceWorker.getRegistrations();
+        await Promise.all(registrations.map((r) => r.unregister()));
+        return registrations.length > 0 || (await caches.keys()).length > 0;
+      });
+      if (left) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     await page.evaluate(
       ([key, value]) => {
         localStorage.clear();
