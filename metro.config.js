@@ -1,11 +1,12 @@
 // Expo's defaults, with modules evaluated when first used rather than all at
-// start-up: the first page needs only a small part of the app. The login
-// page's own modules are the exception: they import what they use at once, so
-// readying the page while the splash shows (app/pages.tsx) runs all of its code.
+// start-up: the first page needs only a small part of the app. The first
+// pages' own modules (the login page's, the home pages') are the exception:
+// they import what they use at once, so readying such a page (app/pages.tsx)
+// runs its code in a task of its own before the page is drawn.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const LOGIN_PAGE = [
+const FIRST_PAGES = [
   'pages/signin/CustomerLogin.tsx',
   'pages/signin/LoginForm.tsx',
   'pages/signin/SignInParts.tsx',
@@ -14,6 +15,10 @@ const LOGIN_PAGE = [
   'ui/Touchable.tsx',
   'ui/Busy.tsx',
   'ui/bottomBar.ts',
+  'pages/catalogue/CustomerHome.tsx',
+  'pages/catalogue/SalesHome.tsx',
+  'pages/catalogue/cards.tsx',
+  'ui/PagedSearchList.tsx',
 ];
 
 const config = getDefaultConfig(__dirname);
@@ -21,7 +26,7 @@ config.transformer.getTransformOptions = async () => ({
   transform: {
     experimentalImportSupport: false,
     inlineRequires: {
-      blockList: Object.fromEntries(LOGIN_PAGE.map((file) => [path.join(__dirname, file), true])),
+      blockList: Object.fromEntries(FIRST_PAGES.map((file) => [path.join(__dirname, file), true])),
     },
   },
 });

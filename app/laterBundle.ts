@@ -1,5 +1,5 @@
 // The fetch of the later bundle (./later), shared by the page table and the drawer.
-type LaterModule = typeof import('./later');
+export type LaterModule = typeof import('./later');
 
 let later: Promise<LaterModule> | undefined;
 

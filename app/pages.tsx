@@ -8,7 +8,7 @@ import React, { useEffect, useReducer, useState, type ComponentType } from 'reac
 import { StyleSheet, Text, View } from 'react-native';
 import { PAGE_NAMES, type PageName } from './pageNames';
 import { askHomeListEarly } from './homeList';
-import { loadLater } from './laterBundle';
+import { loadLater, type LaterModule } from './laterBundle';
 import { placeholder } from './Placeholder';
 import type { Role } from './session';
 
@@ -29,7 +29,10 @@ function load(key: Key): ComponentType | Promise<ComponentType> {
   const name = key as PageName;
   const first = FIRST_BUNDLE[name];
   if (first) return first();
-  return loadLater().then((m) => (m.LATER_PAGES[name] ?? (() => placeholder(name)))());
+  // The page's code runs in a task after the bundle's, not in the same long one.
+  return loadLater()
+    .then((m) => new Promise<LaterModule>((resolve) => setTimeout(() => resolve(m), 0)))
+    .then((m) => (m.LATER_PAGES[name] ?? (() => placeholder(name)))());
 }
 
 /** The signed-in pages a session opens first: fetched before the rest. */
