@@ -1,9 +1,12 @@
 // The first page of the home page's project list, asked for as soon as the
 // stored session is read, while the splash shows: the home page's bundle may
 // still be on its way then, and the projects' pictures, the largest thing the
-// home page draws, can come sooner. The home page takes that answer for its
-// first load instead of asking again.
+// home page draws, start to come with the answer. The home page takes that
+// answer for its first load instead of asking again.
+import { Image } from 'react-native';
 import { getApi } from '../backend/api';
+import type { Project } from '../backend/records';
+import { dataRecords } from '../backend/readers';
 import type { ListOperation } from '../ui/usePagedSearchList';
 import type { Role } from './session';
 
@@ -17,8 +20,16 @@ let early: { role: Role; token: string; answer: Promise<unknown> } | undefined;
 export function askHomeListEarly(role: Role, token: string): void {
   const answer = LISTS[role](token, 0, '');
   // Its failure is the home page's to report, once it takes the answer.
-  answer.catch(() => undefined);
+  answer.then(fetchPictures, () => undefined);
   early = { role, token, answer };
+}
+
+/** The cards' pictures, into the browser's cache before the cards are drawn. */
+function fetchPictures(answer: unknown): void {
+  for (const project of dataRecords<Project>(answer) ?? []) {
+    const uri = project.thumbnail_url;
+    if (typeof uri === 'string' && uri.trim() !== '') Image.prefetch(uri).catch(() => undefined);
+  }
 }
 
 /** Forgets an early answer nobody took (the session ended). */

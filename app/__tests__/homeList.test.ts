@@ -1,3 +1,4 @@
+import { Image } from 'react-native';
 import { setApi } from '../../backend/api';
 import type { BackendApi } from '../../backend/BackendApi';
 import { askHomeListEarly, dropEarlyHomeList, homeList } from '../homeList';
@@ -44,4 +45,17 @@ test('an ended session leaves no early answer behind', async () => {
   dropEarlyHomeList();
   await homeList('customer')('tok', 0, '');
   expect(asked).toHaveLength(2);
+});
+
+test("the answer's pictures are asked for as it comes, before the home page draws them", async () => {
+  const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+  setApi({
+    listProject: async () => ({
+      data: [{ thumbnail_url: '/pictures/a.jpg' }, { thumbnail_url: ' ' }, { name: 'none' }, 7],
+    }),
+  } as unknown as BackendApi);
+  askHomeListEarly('customer', 'tok');
+  await homeList('customer')('tok', 0, '');
+  expect(prefetch.mock.calls).toEqual([['/pictures/a.jpg']]);
+  prefetch.mockRestore();
 });
