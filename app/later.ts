@@ -3,11 +3,16 @@
 // asynchronously, so all of it is one bundle, fetched while the splash or the
 // login page shows. One bundle, not one per page: the bundler moves whatever
 // two bundles share into a common one that the page loads before starting.
-// Each part is required when first asked for, so fetching the bundle runs none of it.
+// Each part is required when first asked for, so fetching the bundle runs none
+// of it; only the icons beyond the login page's are added at once.
 import type { ComponentType } from 'react';
+import { addIconPaths } from '../ui/Icon';
+import { LATER_ICON_PATHS } from '../ui/laterIconPaths';
 import type { DrawerMotionProps } from './DrawerMotion';
 import type { PageName } from './pageNames';
 import type { Role } from './session';
+
+addIconPaths(LATER_ICON_PATHS);
 
 type Later = () => ComponentType;
 
