@@ -1,7 +1,7 @@
 // The unit lists' filter bar: available units only, a price range and an
 // order. It shows only where the backend answers its unit-filters route; with
 // nothing chosen, the list asks exactly as it always has.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { component } from '../../app/store';
 import { failureReason } from '../../backend/BackendError';
@@ -82,19 +82,28 @@ interface BarProps {
   setTyped: React.Dispatch<React.SetStateAction<PriceTexts>>;
 }
 
-export function UnitFilterBar({ range, filter, onChange, typed, setTyped }: BarProps) {
+function priceRefusal(typed: PriceTexts): string {
   const min = readPrice(typed.min);
   const max = readPrice(typed.max);
-  const refused =
-    min === 'refused' || max === 'refused'
-      ? 'Isi harga dalam rupiah, misalnya 850.000.000'
-      : min !== undefined && max !== undefined && min > max
-        ? 'Harga minimum lebih dari harga maksimum'
-        : '';
+  if (min === 'refused' || max === 'refused') return 'Isi harga dalam rupiah, misalnya 850.000.000';
+  if (min !== undefined && max !== undefined && min > max)
+    return 'Harga minimum lebih dari harga maksimum';
+  return '';
+}
+
+export function UnitFilterBar({ range, filter, onChange, typed, setTyped }: BarProps) {
+  const refused = priceRefusal(typed);
+  // What was typed last, even before the page has drawn it: a return key
+  // pressed right after typing sends the text typed, not the one drawn before.
+  const latest = useRef(typed);
+  latest.current = typed;
 
   // A price applies when its field is left or sent, and only when both read.
   const applyPrices = () => {
-    if (refused || min === 'refused' || max === 'refused') return;
+    const now = latest.current;
+    const min = readPrice(now.min);
+    const max = readPrice(now.max);
+    if (priceRefusal(now) || min === 'refused' || max === 'refused') return;
     if (min === filter.minPrice && max === filter.maxPrice) return;
     onChange({ ...filter, minPrice: min, maxPrice: max });
   };
@@ -138,7 +147,10 @@ export function UnitFilterBar({ range, filter, onChange, typed, setTyped }: BarP
             key={side}
             style={[styles.price, refused ? styles.priceRefused : null]}
             value={typed[side]}
-            onChangeText={(text) => setTyped((now) => ({ ...now, [side]: text }))}
+            onChangeText={(text) => {
+              latest.current = { ...latest.current, [side]: text };
+              setTyped((now) => ({ ...now, [side]: text }));
+            }}
             onBlur={applyPrices}
             onSubmitEditing={applyPrices}
             keyboardType="number-pad"
