@@ -42,6 +42,25 @@ const exited = (running: Running) =>
       : running.child.once('exit', resolve),
   );
 
+/** A server on a fresh store with a raw connection to it; both end with the test. */
+async function withSocket(
+  env: Record<string, string>,
+  run: (server: Running, socket: net.Socket, port: number) => Promise<void>,
+): Promise<void> {
+  const store = await freshStore();
+  const port = await freePort();
+  const server = await start(store.dataDir, port, { ...store.env, ...env });
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  try {
+    await new Promise((resolve) => socket.once('connect', resolve));
+    await run(server, socket, port);
+  } finally {
+    socket.destroy();
+    await kill(server);
+  }
+}
+
 describe('SIGTERM', () => {
   test(
     'under a load of writes: every answered write is stored, and the process ends well within its grace time',
@@ -121,21 +140,15 @@ describe('SIGTERM', () => {
   test(
     'a kept-alive connection idle at the signal still takes a request, answered with Connection: close, and no new connection is taken',
     { timeout: 60_000 },
-    async () => {
-      const store = await freshStore();
-      const port = await freePort();
-      const server = await start(store.dataDir, port, store.env);
-      const socket = net.connect(port, '127.0.0.1');
-      let received = '';
-      socket.on('data', (chunk) => (received += chunk));
-      socket.on('error', () => undefined);
-      const ended = new Promise((resolve) => socket.once('close', resolve));
-      const answer = async (count: number) => {
-        while ((received.match(/HTTP\/1\.1 /g) ?? []).length < count)
-          await new Promise((resolve) => setTimeout(resolve, 10));
-      };
-      try {
-        await new Promise((resolve) => socket.once('connect', resolve));
+    () =>
+      withSocket({}, async (server, socket, port) => {
+        let received = '';
+        socket.on('data', (chunk) => (received += chunk));
+        const ended = new Promise((resolve) => socket.once('close', resolve));
+        const answer = async (count: number) => {
+          while ((received.match(/HTTP\/1\.1 /g) ?? []).length < count)
+            await new Promise((resolve) => setTimeout(resolve, 10));
+        };
         socket.write('GET /health/live HTTP/1.1\r\nHost: x\r\n\r\n');
         await answer(1);
         assert.match(received, /^HTTP\/1\.1 200[^]*keep-alive/i);
@@ -158,24 +171,14 @@ describe('SIGTERM', () => {
           /ECONNREFUSED/,
         );
         assert.equal(await exited(server), 0, server.output());
-      } finally {
-        socket.destroy();
-        await kill(server);
-      }
-    },
+      }),
   );
 
   test(
     'a request that does not finish is cut off after SHUTDOWN_GRACE_MS',
     { timeout: 60_000 },
-    async () => {
-      const store = await freshStore();
-      const port = await freePort();
-      const server = await start(store.dataDir, port, { ...store.env, SHUTDOWN_GRACE_MS: '400' });
-      const socket = net.connect(port, '127.0.0.1');
-      try {
-        await new Promise((resolve) => socket.once('connect', resolve));
-        socket.on('error', () => undefined);
+    () =>
+      withSocket({ SHUTDOWN_GRACE_MS: '400' }, async (server, socket) => {
         // A body announced and never sent: the request stays under way.
         socket.write(
           'POST /company/response/add HTTP/1.1\r\nHost: x\r\n' +
@@ -189,10 +192,6 @@ describe('SIGTERM', () => {
         assert.equal(code, 1);
         assert.ok(took >= 350 && took < 5000, `stopped after ${took} ms`);
         assert.match(server.output(), /cut off/);
-      } finally {
-        socket.destroy();
-        await kill(server);
-      }
-    },
+      }),
   );
 });

@@ -17,9 +17,9 @@ export function idlePauseMs(graceMs: number): number {
  * closed, then again as the others fall idle. Resolves once none is left.
  */
 export function drain(server: Server, pauseMs: number): Promise<void> {
+  // Node then answers with Connection: close and ends the connection after it.
   server.prependListener('request', (_request, response) => {
     response.shouldKeepAlive = false;
-    response.setHeader('connection', 'close');
   });
   return new Promise((resolve) => {
     let sweep: NodeJS.Timeout | undefined;

@@ -129,16 +129,9 @@ function postgresTexts(spec: ListSpec): ListTexts {
 export function trigramQuery(text: string): string {
   const chars = [...text];
   const last = chars.length - TRIGRAM;
-  const starts = [...new Set([0, Math.floor(last / 2), last])];
-  return starts
-    .map(
-      (at) =>
-        `"${chars
-          .slice(at, at + TRIGRAM)
-          .join('')
-          .replace(/"/g, '""')}"`,
-    )
-    .join(' AND ');
+  const gram = (at: number) => chars.slice(at, at + TRIGRAM).join('');
+  const quoted = (at: number) => `"${gram(at).replace(/"/g, '""')}"`;
+  return [...new Set([0, Math.floor(last / 2), last])].map(quoted).join(' AND ');
 }
 
 /**
