@@ -24,11 +24,10 @@ export function Wrench({ box }: { box: ViewStyle }) {
 }
 
 function Picture({ uri, style }: { uri: unknown; style: ViewStyle }) {
-  // A missing or broken address leaves the grey area; the band still shows. A
-  // blank one (the placeholder rows' records) is none: the browser would ask for the page.
+  // A missing or broken address leaves the grey area; the band still shows.
   return (
     <View style={[styles.pictureArea, style]}>
-      {typeof uri === 'string' && uri.trim() !== '' ? (
+      {typeof uri === 'string' && uri !== '' ? (
         <Image source={{ uri }} resizeMode="cover" style={styles.fill} />
       ) : null}
     </View>
