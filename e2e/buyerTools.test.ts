@@ -10,7 +10,7 @@ import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import type { ScreenSize } from './browser';
 import { journeyOfFile } from './journey';
-import { lookAt } from './look';
+import { lookAt, resizeTo } from './look';
 import { loginData, signedIn as signInAs, type Role } from './session';
 import { addStaff, deskPage, signInStaff } from './staff';
 
@@ -62,7 +62,7 @@ async function chatAfter(seen: string[], press: () => Promise<void>): Promise<st
 /** Looks at the page at each of the screen sizes, and leaves it at the phone's. */
 async function lookAtSizes(page: Page, name: string) {
   for (const size of SIZES) {
-    await page.setViewportSize(size);
+    await resizeTo(page, size);
     await lookAt(page, name, SHOTS);
     // A control cut off by a scrolling list is not caught by the page's width.
     const cut = await page.evaluate(() =>
@@ -79,7 +79,7 @@ async function lookAtSizes(page: Page, name: string) {
     );
     assert.deepEqual(cut, [], `${name} at ${size.width}px`);
   }
-  await page.setViewportSize(SIZES[1]);
+  await resizeTo(page, SIZES[1]);
 }
 
 async function toUnit(page: Page, unit = 'Blok A-02') {

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from './appServer';
 import { PHONE, phoneContext, phonePage, recordingPage } from './browser';
 import { journeyOfFile } from './journey';
-import { lookAt } from './look';
+import { lookAt, resizeTo } from './look';
 import { DEMO_USER, loginData, signedIn } from './session';
 import { WEB_DIR } from '../tools/webBuild';
 
@@ -53,7 +53,7 @@ test('a reload on a unit keeps it, and Back still leads to its cluster', async (
   });
   const share = page.getByTestId('detail-scroll').getByRole('button', { name: 'Share' });
   for (const width of [320, 820, 390]) {
-    await page.setViewportSize({ width, height: width === 820 ? 1180 : 844 });
+    await resizeTo(page, { width, height: width === 820 ? 1180 : 844 });
     await share.click();
     await page.getByText(/The address of this page is copied|could not be shared/).waitFor();
     await lookAt(page, 'unit-share', SHOTS);
@@ -166,7 +166,7 @@ test('offline, a reload shows the app from its shell with the offline banner', a
   await page.getByText('Spesification', { exact: true }).waitFor();
   assert.equal(path(page), unit);
   for (const width of [320, 820, 390]) {
-    await page.setViewportSize({ width, height: width === 820 ? 1180 : 844 });
+    await resizeTo(page, { width, height: width === 820 ? 1180 : 844 });
     await lookAt(page, 'offline-unit', SHOTS);
   }
   // Back to the unit list: it tries the network and says it cannot load.
