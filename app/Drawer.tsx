@@ -17,21 +17,25 @@ import React, {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { onBackPress } from '../platform/back';
+import { showDialog } from '../platform/dialog';
 import { onKeyDown, rememberFocus, setInert } from '../platform/focus';
 import type { DrawerMotionProps } from './DrawerMotion';
+import { loadLater } from './laterBundle';
 import type { DrawerApi } from './store';
 
 export { pageOpacity } from './drawerRules';
+
+export const MENU_NOT_LOADED_TEXT = 'The menu could not be loaded. Check the connection.';
 
 interface Props {
   content: React.ReactNode;
   children: React.ReactNode;
 }
 
+// The motion comes with the later bundle: start-up never needs it.
 let motion: React.ComponentType<DrawerMotionProps> | undefined;
-function loadMotion() {
-  return (motion ??= require('./DrawerMotion')
-    .DrawerMotion as React.ComponentType<DrawerMotionProps>);
+function loadMotion(): Promise<React.ComponentType<DrawerMotionProps>> {
+  return loadLater().then((m) => (motion ??= m.drawerMotion()));
 }
 
 export const Drawer = forwardRef<DrawerApi, Props>(function Drawer({ content, children }, ref) {
@@ -69,7 +73,24 @@ export const Drawer = forwardRef<DrawerApi, Props>(function Drawer({ content, ch
     };
   }, [open]);
 
-  const Motion = target !== undefined || hasMenu ? loadMotion() : undefined;
+  const wanted = target !== undefined || hasMenu;
+  const [Motion, setMotion] = useState(() => motion);
+  useEffect(() => {
+    if (!wanted || Motion) return;
+    let live = true;
+    loadMotion().then(
+      (loaded) => live && setMotion(() => loaded),
+      () => {
+        if (!live) return;
+        // Closed again, so the next tap on the menu asks for it anew.
+        setTarget(undefined);
+        if (target === 1) showDialog('Information', MENU_NOT_LOADED_TEXT);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, Motion, target]);
   return (
     <View style={styles.fill}>
       <View
@@ -81,7 +102,7 @@ export const Drawer = forwardRef<DrawerApi, Props>(function Drawer({ content, ch
       >
         {children}
       </View>
-      {Motion ? (
+      {wanted && Motion ? (
         <Motion target={target ?? 0} content={hasMenu ? content : null} onSettle={onSettle} />
       ) : null}
     </View>

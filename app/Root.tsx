@@ -15,11 +15,12 @@ import { AppStatusBar } from '../platform/statusBar';
 import { Palette } from '../ui/Palette';
 import { parsePath } from './address';
 import { Drawer } from './Drawer';
+import { dropEarlyHomeList } from './homeList';
 import { openAddress } from './openAddress';
 import { PageBoundary } from './PageBoundary';
 import { PageController } from './pageController';
 import type { PageName } from './pageNames';
-import { PAGES, SIDE_MENUS, preloadPages } from './pages';
+import { PAGES, SIDE_MENUS, preloadPages, preparePage } from './pages';
 import { PlaceKeeper, putRecords, samePath, savedPlace } from './place';
 import { PushRegistration } from './pushRegistration';
 import {
@@ -92,6 +93,9 @@ export class RootController extends PageController implements RootApi {
   endSession(): void {
     const token = component.token?.id;
     if (token) this.endedTokens.add(token);
+    // A restore still to come finds no session.
+    this.stored = Promise.resolve(undefined);
+    dropEarlyHomeList();
     for (const role of ['sales', 'customer'] as const) {
       writeStoredSession(role, '').catch(() => console.warn(`Clearing the ${role} session failed`));
     }
@@ -126,7 +130,14 @@ export class RootController extends PageController implements RootApi {
    */
   prepare(): void {
     this.stored ??= readFirstSession().then((found) => {
-      void PAGES[found ? HOME[found.role] : 'CustomerLogin'];
+      // The home page comes first unless the tab is reloaded on a page of this session.
+      const home = found && savedPlace()?.role !== found.role ? found : undefined;
+      // The session's token from now on, so a refusal of what the home asks early ends it.
+      if (home) component.setToken(buildSessionRecord(home.loginData, home.role));
+      preparePage(
+        found ? HOME[found.role] : 'CustomerLogin',
+        home && { role: home.role, token: home.loginData.token },
+      );
       return found;
     });
   }
@@ -258,23 +269,29 @@ export function Root() {
     const offSession = onSessionRejected(controller.sessionRejected);
     const offPlace = controller.place.start();
     const offOpen = appHistory.onOpen((path) => controller.openLink(path));
-    const offConnectivity = appShell.onConnectivity(setOnline, `${getApi().baseUrl}/health`);
-    appShell.startUpdates(offerUpdate);
     const offSync = controller.subscribe(() => controller.place.sync());
     controller.prepare();
+    // The backend probe and the service worker start in the splash's delay,
+    // after its first frame: the first page waits for neither.
+    let offConnectivity: (() => void) | undefined;
+    const probes = setTimeout(() => {
+      offConnectivity = appShell.onConnectivity(setOnline, `${getApi().baseUrl}/health`);
+      appShell.startUpdates(offerUpdate);
+    }, 0);
     // The other pages' bundles are fetched once the first page is chosen, not before it.
     const timer = setTimeout(
       () => void controller.restore().then(() => preloadPages()),
       RESTORE_DELAY_MS,
     );
     return () => {
+      clearTimeout(probes);
       clearTimeout(timer);
       offBack();
       stopPush();
       offSession();
       offPlace();
       offOpen();
-      offConnectivity();
+      offConnectivity?.();
       offSync();
     };
   }, [controller]);

@@ -1,85 +1,50 @@
-// Which view each page name shows. The sign-in pages are in the first bundle;
-// every other page is an asynchronous import, a bundle of its own, fetched
-// while the splash or the login page shows (preloadPages), so a page is ready
-// by the time it is opened and start-up parses only the pages it needs.
+// Which view each page name shows. The splash and the login pages are in the
+// first bundle; every other page, the side menus and the drawer's motion are
+// in one bundle of their own (./later), fetched while the splash or the login
+// page shows (preloadPages, or at once when a stored session leads past the
+// login), so a page is ready by the time it is opened and start-up parses
+// only what the first page needs.
 import React, { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PAGE_NAMES, type PageName } from './pageNames';
+import { askHomeListEarly } from './homeList';
+import { loadLater, type LaterModule } from './laterBundle';
 import { placeholder } from './Placeholder';
 import type { Role } from './session';
 
-/** A page's view, at once or from its own bundle. */
-type Loader = () => ComponentType | Promise<ComponentType>;
-
-const built: Partial<Record<PageName, Loader>> = {
+const FIRST_BUNDLE: Partial<Record<PageName, () => ComponentType>> = {
   SplashScreen: () => require('../pages/signin/SplashScreen').SplashScreen,
   CustomerLogin: () => require('../pages/signin/CustomerLogin').CustomerLogin,
-  CustomerSignUp: () => require('../pages/signin/CustomerSignUp').CustomerSignUp,
-  CustomerForgotPassword: () =>
-    require('../pages/signin/CustomerForgotPassword').CustomerForgotPassword,
   LoginSales: () => require('../pages/signin/LoginSales').LoginSales,
-  CustomerHome: () => import('../pages/catalogue/CustomerHome').then((m) => m.CustomerHome),
-  CustomerClusters: () =>
-    import('../pages/catalogue/CustomerClusters').then((m) => m.CustomerClusters),
-  CustomerUnit: () => import('../pages/catalogue/CustomerUnit').then((m) => m.CustomerUnit),
-  CustomerDetailUnit: () =>
-    import('../pages/catalogue/CustomerDetailUnit').then((m) => m.CustomerDetailUnit),
-  CustomerDetailNup: () =>
-    import('../pages/catalogue/CustomerDetailNup').then((m) => m.CustomerDetailNup),
-  SalesHome: () => import('../pages/catalogue/SalesHome').then((m) => m.SalesHome),
-  SalesClusters: () => import('../pages/catalogue/SalesClusters').then((m) => m.SalesClusters),
-  SalesUnits: () => import('../pages/catalogue/SalesUnits').then((m) => m.SalesUnits),
-  SalesDetailUnit: () =>
-    import('../pages/catalogue/SalesDetailUnit').then((m) => m.SalesDetailUnit),
-  CustomerNotifications: () =>
-    import('../pages/payments/CustomerNotifications').then((m) => m.CustomerNotifications),
-  SalesNotifications: () =>
-    import('../pages/payments/SalesNotifications').then((m) => m.SalesNotifications),
-  SalesResponse: () => import('../pages/sales/SalesResponse').then((m) => m.SalesResponse),
-  SalesContacts: () => import('../pages/sales/SalesContacts').then((m) => m.SalesContacts),
-  CustomerSchedule: () =>
-    import('../pages/payments/CustomerSchedule').then((m) => m.CustomerSchedule),
-  CustomerProfile: () => import('../pages/payments/CustomerProfile').then((m) => m.CustomerProfile),
-  CustomerFavorit: () =>
-    import('../pages/shortlist/CustomerFavorit').then((m) => m.CustomerFavorit),
-  CustomerPaymentHistory: () =>
-    import('../pages/history/CustomerPaymentHistory').then((m) => m.CustomerPaymentHistory),
-  SalesPaymentHistory: () =>
-    import('../pages/history/SalesPaymentHistory').then((m) => m.SalesPaymentHistory),
-  SalesSchedule: () => import('../pages/payments/SalesSchedule').then((m) => m.SalesSchedule),
-  SalesScheduleDetail: () =>
-    import('../pages/payments/SalesScheduleDetail').then((m) => m.SalesScheduleDetail),
-  SalesScheduleSet: () =>
-    import('../pages/payments/SalesScheduleSet').then((m) => m.SalesScheduleSet),
-  SalesProfile: () => import('../pages/payments/SalesProfile').then((m) => m.SalesProfile),
-  CustomerPaymentConfirmation: () =>
-    import('../pages/payments/CustomerPaymentConfirmation').then(
-      (m) => m.CustomerPaymentConfirmation,
-    ),
-  SalesPaymentConfirmation: () =>
-    import('../pages/payments/SalesPaymentConfirmation').then((m) => m.SalesPaymentConfirmation),
-  SalesResponseCluster: () =>
-    import('../pages/sales/SalesResponseCluster').then((m) => m.SalesResponseCluster),
-  SalesAddResponse: () => import('../pages/sales/SalesAddResponse').then((m) => m.SalesAddResponse),
-  SalesPurchaseUnit: () =>
-    import('../pages/sales/SalesPurchaseUnit').then((m) => m.SalesPurchaseUnit),
-  SalesClusterNup: () => import('../pages/sales/SalesClusterNup').then((m) => m.SalesClusterNup),
-  SalesResponseNup: () => import('../pages/sales/SalesResponseNup').then((m) => m.SalesResponseNup),
-  SalesRegistrationNup: () =>
-    import('../pages/sales/SalesRegistrationNup').then((m) => m.SalesRegistrationNup),
 };
 
+type Key = PageName | `menu:${Role}`;
+
+/** A view from the first bundle at once, or the fetch of the later one. */
+function load(key: Key): ComponentType | Promise<ComponentType> {
+  if (key.startsWith('menu:')) {
+    const role = key.slice('menu:'.length) as Role;
+    return loadLater().then((m) => m.LATER_MENUS[role]());
+  }
+  const name = key as PageName;
+  const first = FIRST_BUNDLE[name];
+  if (first) return first();
+  // The page's code runs in a task after the bundle's, not in the same long one.
+  return loadLater()
+    .then((m) => new Promise<LaterModule>((resolve) => setTimeout(() => resolve(m), 0)))
+    .then((m) => (m.LATER_PAGES[name] ?? (() => placeholder(name)))());
+}
+
 /** The signed-in pages a session opens first: fetched before the rest. */
-const FIRST: readonly PageName[] = ['CustomerHome', 'SalesHome'];
+const HOMES: readonly PageName[] = ['CustomerHome', 'SalesHome'];
 
-/** Each page's view once known, or the fetch of its bundle under way. */
-const views = new Map<PageName, ComponentType | Promise<ComponentType>>();
+/** Each view once known, or the fetch of its bundle under way. */
+const views = new Map<Key, ComponentType | Promise<ComponentType>>();
 
-function view(name: PageName): ComponentType | Promise<ComponentType> {
+function view(name: Key): ComponentType | Promise<ComponentType> {
   const known = views.get(name);
   if (known) return known;
-  const loader = built[name];
-  const got = loader ? loader() : placeholder(name);
+  const got = load(name);
   if (!(got instanceof Promise)) {
     views.set(name, got);
     return got;
@@ -99,6 +64,16 @@ function view(name: PageName): ComponentType | Promise<ComponentType> {
   return pending;
 }
 
+/**
+ * Readies the first page while the splash shows: its code, and for a home
+ * page that will be shown with this session, its first list answer.
+ */
+export function preparePage(name: PageName, session?: { role: Role; token: string }): void {
+  if (session && HOMES.includes(name)) askHomeListEarly(session.role, session.token);
+  // A task of its own, after the splash's first frame.
+  setTimeout(() => void view(name), 0);
+}
+
 /** How long after the first page is chosen the other pages' bundles start to come. */
 export const PRELOAD_AFTER_MS = 1000;
 
@@ -110,18 +85,19 @@ function idle(): Promise<void> {
 }
 
 /**
- * Fetches the bundle of every page not in the first one, the home pages
- * first and then one after another, so that no page waits for the network
- * when it is opened. Called once the first page is chosen; it starts a
- * moment after that page has been drawn and takes each page in a quiet
- * moment of its own, so the pages' code never holds up the one shown.
+ * Fetches the later bundle and readies each of its views, the home pages and
+ * the side menus first, so that no page waits for the network when it is
+ * opened. Called once the first page is chosen; it starts a moment after that
+ * page has been drawn and readies each view in a quiet moment of its own, so
+ * the pages' code never holds up the one shown.
  */
 export async function preloadPages(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
-  const later = PAGE_NAMES.filter((name) => !FIRST.includes(name));
-  for (const name of [...FIRST, ...later]) {
+  const rest = PAGE_NAMES.filter((name) => !HOMES.includes(name));
+  const keys: Key[] = [...HOMES, 'menu:customer', 'menu:sales', ...rest];
+  for (const key of keys) {
     await idle();
-    const got = view(name);
+    const got = view(key);
     if (got instanceof Promise) await got.catch(() => undefined);
   }
 }
@@ -133,7 +109,7 @@ export const PAGE_NOT_LOADED_TEXT = 'This page could not be loaded. Check the co
  * (the page itself then mounts once), and a bundle that cannot be fetched is
  * said so; the next visit asks for it again.
  */
-function laterPage(name: PageName): ComponentType {
+function laterPage(name: Key): ComponentType {
   function LaterPage() {
     const [failed, setFailed] = useState(false);
     const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -181,10 +157,9 @@ export const PAGES = lazyTable(PAGE_NAMES, (name) => {
   return got instanceof Promise ? laterPage(name) : got;
 });
 
-export const SIDE_MENUS = lazyTable<Role>(['customer', 'sales'], (role) => {
-  const menus = require('../ui/SideMenu');
-  return role === 'customer' ? menus.CustomerSideMenu : menus.SalesSideMenu;
-});
+export const SIDE_MENUS = lazyTable<Role>(['customer', 'sales'], (role) =>
+  laterPage(`menu:${role}`),
+);
 
 const styles = StyleSheet.create({
   notLoaded: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

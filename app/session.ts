@@ -3,11 +3,11 @@
 import type { LoginData } from '../backend/records';
 import { secureStorage } from '../platform/storage';
 import type { SessionRecord } from './store';
+import { SESSION_KEYS } from './sessionKeys';
 
 export type Role = SessionRecord['type'];
 
-/** Storage key of each role's last login answer. */
-export const SESSION_KEYS: Record<Role, string> = { customer: 'customer', sales: 'sales' };
+export { SESSION_KEYS } from './sessionKeys';
 
 export function isLoginData(value: unknown): value is LoginData {
   if (typeof value !== 'object' || value === null) return false;

@@ -1,6 +1,8 @@
 // Writes ui/iconPaths.ts: the outlines of the few icon glyphs the app draws,
 // taken from the icon fonts of @expo/vector-icons and turned into SVG paths,
-// so the app ships a few kilobytes of paths instead of two whole fonts.
+// so the app ships a few kilobytes of paths instead of two whole fonts. The
+// glyphs of the login page (FIRST) go in the first bundle; the rest, in
+// ui/laterIconPaths.ts, come with the later bundle (app/later.ts).
 // Add a glyph to GLYPHS and run `npm run icons`; the output is committed.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,6 +44,9 @@ const GLYPHS: Record<string, [Family, string]> = {
   search: ['Ionicons', 'search'],
 };
 
+/** The glyphs the login page draws: in the first bundle. */
+const FIRST = new Set(['arrow-forward', 'eye', 'eye-off', 'lock-closed', 'person-outline']);
+
 export const VIEW_BOX = 512;
 
 const ROOT = join(__dirname, '..');
@@ -69,19 +74,33 @@ function pathOf(family: Family, glyph: string): string {
   return font.charToGlyph(String.fromCodePoint(code)).getPath(0, baseline, VIEW_BOX).toPathData(0);
 }
 
-const lines = Object.entries(GLYPHS)
-  .sort(([a], [b]) => a.localeCompare(b))
-  .map(([name, [family, glyph]]) => `  '${name}': '${pathOf(family, glyph)}',`);
+const lines = (first: boolean) =>
+  Object.entries(GLYPHS)
+    .filter(([name]) => FIRST.has(name) === first)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([name, [family, glyph]]) => `  '${name}': '${pathOf(family, glyph)}',`);
 
-const out = `// Made by scripts/icons.ts from the icon fonts of @expo/vector-icons; do not edit.
-// Each path is drawn in a ${VIEW_BOX} × ${VIEW_BOX} square.
+const HEAD = `// Made by scripts/icons.ts from the icon fonts of @expo/vector-icons; do not edit.`;
+const first = lines(true);
+const later = lines(false);
+const out = `${HEAD}
+// Each path is drawn in a ${VIEW_BOX} × ${VIEW_BOX} square. The login page's
+// glyphs; the others are in laterIconPaths.ts.
 export const ICON_VIEW_BOX = ${VIEW_BOX};
 
 export const ICON_PATHS = {
-${lines.join('\n')}
+${first.join('\n')}
 } as const;
-
-export type IconName = keyof typeof ICON_PATHS;
+`;
+const laterOut = `${HEAD}
+// The glyphs beyond the login page's, which come with the later bundle.
+export const LATER_ICON_PATHS = {
+${later.join('\n')}
+} as const;
 `;
 writeFileSync(join(ROOT, 'ui/iconPaths.ts'), out);
-console.log(`ui/iconPaths.ts: ${lines.length} icons, ${Buffer.byteLength(out)} bytes`);
+writeFileSync(join(ROOT, 'ui/laterIconPaths.ts'), laterOut);
+console.log(
+  `ui/iconPaths.ts: ${first.length} icons, ${Buffer.byteLength(out)} bytes; ` +
+    `ui/laterIconPaths.ts: ${later.length} icons, ${Buffer.byteLength(laterOut)} bytes`,
+);

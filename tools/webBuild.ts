@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { writeShell } from './pageShell';
 import { precompress } from './precompress';
 
 export const ROOT = resolve(__dirname, '..');
@@ -48,6 +49,7 @@ export function ensureWebBuild(): void {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
+  writeShell(WEB_DIR);
   // Workbox works asynchronously; the build stays one synchronous step for its callers.
   execFileSync('npx', ['tsx', join(ROOT, 'tools', 'serviceWorker.ts')], {
     cwd: ROOT,

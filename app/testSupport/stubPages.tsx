@@ -23,6 +23,7 @@ export function stubPages({ menus, broken }: StubPagesOptions = {}) {
   return {
     PAGES: Object.fromEntries(PAGE_NAMES.map((n) => [n, page(n)])),
     preloadPages: () => Promise.resolve(),
+    preparePage: () => undefined,
     SIDE_MENUS: menus ?? {
       customer: () => <Text>menu customer</Text>,
       sales: () => <Text>menu sales</Text>,

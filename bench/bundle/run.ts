@@ -5,6 +5,7 @@
 // (budget: at most 50 KB).
 import { gzipSync } from 'node:zlib';
 import { ICON_PATHS } from '../../ui/iconPaths';
+import { LATER_ICON_PATHS } from '../../ui/laterIconPaths';
 import { ensureWebBuild, WEB_DIR } from '../../tools/webBuild';
 import { buildBlankApp } from '../blankApp';
 import { exportSizes, jsText, type Size } from '../jsFiles';
@@ -22,7 +23,9 @@ for (const kind of ['js', 'fonts', 'pictures'] as const) {
 
 // The outlines that made it into the bundle (a glyph no page draws may be left out).
 const bundle = jsText(WEB_DIR);
-const shipped = Object.values(ICON_PATHS).filter((d) => bundle.includes(d));
+const shipped = [...Object.values(ICON_PATHS), ...Object.values(LATER_ICON_PATHS)].filter((d) =>
+  bundle.includes(d),
+);
 const outlines = shipped.join('');
 const iconRaw = ours.fonts.raw + Buffer.byteLength(outlines);
 const iconGzip = ours.fonts.gzip + gzipSync(outlines, { level: 9 }).length;

@@ -61,29 +61,50 @@ async function startChromium(): Promise<{ port: number; child: ChildProcess }> {
 
 /**
  * Leaves the login answer of a role in the origin's storage, where the app
- * keeps its session, and empties the cache, so the audit loads everything
- * afresh as a returning user's first visit of the day.
+ * keeps its session, or, for the login page, no session at all (Lighthouse's
+ * own reset keeps the origin's local storage, so the last audit's session
+ * would open a home page), and empties the cache, so the audit loads
+ * everything afresh as a returning user's first visit of the day. The service
+ * worker an earlier audit installed goes too: its precache would otherwise
+ * answer every bundle and picture without the network.
  */
-async function storeSession(port: number, origin: string, role: 'customer' | 'sales') {
-  const area = role === 'customer' ? 'customer' : 'company';
-  const username = role === 'customer' ? 'customer' : 'agent';
-  const res = await fetch(
-    `${origin}/${area}/auth/login?username=${username}&password=${encodeURIComponent(DEMO_PASSWORD)}`,
-  );
-  const login = ((await res.json()) as { data: unknown }).data;
+async function storeSession(port: number, origin: string, role?: 'customer' | 'sales') {
+  let login: unknown;
+  if (role) {
+    const area = role === 'customer' ? 'customer' : 'company';
+    const username = role === 'customer' ? 'customer' : 'agent';
+    const res = await fetch(
+      `${origin}/${area}/auth/login?username=${username}&password=${encodeURIComponent(DEMO_PASSWORD)}`,
+    );
+    login = ((await res.json()) as { data: unknown }).data;
+  }
   const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0];
     const page = await context.newPage();
     await page.goto(`${origin}/favicon.ico`);
+    const cdp = await context.newCDPSession(page);
+    // A worker still installing from the last audit can outlive one clearing: until none is left.
+    for (let left = true, tries = 0; left && tries < 20; tries++) {
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin,
+        storageTypes: 'service_workers,cache_storage',
+      });
+      left = await page.evaluate(async () => {
+        const registrations = await navigator.serviceWorker.getRegistrations();
+        await Promise.all(registrations.map((r) => r.unregister()));
+        return registrations.length > 0 || (await caches.keys()).length > 0;
+      });
+      if (left) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     await page.evaluate(
       ([key, value]) => {
         localStorage.clear();
-        localStorage.setItem(key, value);
+        sessionStorage.clear();
+        if (key) localStorage.setItem(key, value);
       },
-      [role, JSON.stringify(login)],
+      [role ?? '', JSON.stringify(login ?? null)],
     );
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await page.close();
   } finally {
@@ -99,7 +120,7 @@ async function audit(
   session?: 'customer' | 'sales',
 ): Promise<Figures> {
   const { default: lighthouse } = await import('lighthouse');
-  if (session) await storeSession(port, new URL(url).origin, session);
+  await storeSession(port, new URL(url).origin, session);
   const result = await lighthouse(url, {
     port,
     output: 'json',

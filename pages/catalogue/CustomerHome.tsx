@@ -1,7 +1,7 @@
 // The customer's projects; a tap hands the project on, twice, to the cluster list.
 import React from 'react';
-import { getApi } from '../../backend/api';
 import type { Project } from '../../backend/records';
+import { homeList } from '../../app/homeList';
 import { component } from '../../app/store';
 import { PagedSearchList } from '../../ui/PagedSearchList';
 import { ProjectCard } from './cards';
@@ -15,7 +15,7 @@ export function CustomerHome() {
   };
   return (
     <PagedSearchList<Project>
-      list={(token, page, input) => getApi().listProject(token, page, input)}
+      list={homeList('customer')}
       placeholder="Search For Projects"
       breadcrumb={['Projects']}
       renderRow={(project) => <ProjectCard project={project} />}

@@ -1,7 +1,7 @@
 // The agent's projects; a tap opens the project's clusters.
 import React from 'react';
-import { getApi } from '../../backend/api';
 import type { Project } from '../../backend/records';
+import { homeList } from '../../app/homeList';
 import { component } from '../../app/store';
 import { PagedSearchList } from '../../ui/PagedSearchList';
 import { ProjectCard } from './cards';
@@ -13,7 +13,7 @@ export function SalesHome() {
   };
   return (
     <PagedSearchList<Project>
-      list={(token, page, input) => getApi().listProjectSales(token, page, input)}
+      list={homeList('sales')}
       placeholder="Search For Projects"
       breadcrumb={['Projects']}
       renderRow={(project) => <ProjectCard project={project} />}

@@ -24,10 +24,11 @@ export function Wrench({ box }: { box: ViewStyle }) {
 }
 
 function Picture({ uri, style }: { uri: unknown; style: ViewStyle }) {
-  // A missing or broken address leaves the grey area; the band still shows.
+  // A missing or broken address leaves the grey area; the band still shows. A
+  // blank one (the placeholder rows' records) is none: the browser would ask for the page.
   return (
     <View style={[styles.pictureArea, style]}>
-      {typeof uri === 'string' && uri !== '' ? (
+      {typeof uri === 'string' && uri.trim() !== '' ? (
         <Image source={{ uri }} resizeMode="cover" style={styles.fill} />
       ) : null}
     </View>

@@ -1,0 +1,13 @@
+// The fetch of the later bundle (./later), shared by the page table and the drawer.
+export type LaterModule = typeof import('./later');
+
+let later: Promise<LaterModule> | undefined;
+
+/** The later bundle, fetched once; after a failed fetch the next call asks again. */
+export function loadLater(): Promise<LaterModule> {
+  later ??= import('./later').catch((error: unknown) => {
+    later = undefined;
+    throw error;
+  });
+  return later;
+}

@@ -1,0 +1,2 @@
+// Storage key of each role's last login answer; the build's page shell reads them too.
+export const SESSION_KEYS = { customer: 'customer', sales: 'sales' } as const;
