@@ -2,12 +2,21 @@
 export type LaterModule = typeof import('./later');
 
 let later: Promise<LaterModule> | undefined;
+let came: LaterModule | undefined;
 
 /** The later bundle, fetched once; after a failed fetch the next call asks again. */
 export function loadLater(): Promise<LaterModule> {
-  later ??= import('./later').catch((error: unknown) => {
-    later = undefined;
-    throw error;
-  });
+  later ??= import('./later').then(
+    (m) => (came = m),
+    (error: unknown) => {
+      later = undefined;
+      throw error;
+    },
+  );
   return later;
+}
+
+/** The later bundle once it has come, so its views can be had without waiting a tick. */
+export function laterIfCome(): LaterModule | undefined {
+  return came;
 }

@@ -4,11 +4,11 @@
 // page shows (preloadPages, or at once when a stored session leads past the
 // login), so a page is ready by the time it is opened and start-up parses
 // only what the first page needs.
-import React, { useEffect, useReducer, useState, type ComponentType } from 'react';
+import React, { startTransition, useEffect, useReducer, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PAGE_NAMES, type PageName } from './pageNames';
 import { askHomeListEarly } from './homeList';
-import { loadLater, type LaterModule } from './laterBundle';
+import { laterIfCome, loadLater, type LaterModule } from './laterBundle';
 import { placeholder } from './Placeholder';
 import type { Role } from './session';
 
@@ -20,19 +20,33 @@ const FIRST_BUNDLE: Partial<Record<PageName, () => ComponentType>> = {
 
 type Key = PageName | `menu:${Role}`;
 
-/** A view from the first bundle at once, or the fetch of the later one. */
-function load(key: Key): ComponentType | Promise<ComponentType> {
-  if (key.startsWith('menu:')) {
-    const role = key.slice('menu:'.length) as Role;
-    return loadLater().then((m) => m.LATER_MENUS[role]());
-  }
+function fromLater(m: LaterModule, key: Key): ComponentType {
+  if (key.startsWith('menu:')) return m.LATER_MENUS[key.slice('menu:'.length) as Role]();
   const name = key as PageName;
-  const first = FIRST_BUNDLE[name];
+  return (m.LATER_PAGES[name] ?? (() => placeholder(name)))();
+}
+
+/**
+ * A view from the first bundle at once, from the later one at once once it
+ * has come (its code runs when the view is first asked for), or else the
+ * fetch of the later bundle.
+ */
+function load(key: Key): ComponentType | Promise<ComponentType> {
+  const first = FIRST_BUNDLE[key as PageName];
   if (first) return first();
-  // The page's code runs in a task after the bundle's, not in the same long one.
+  const came = laterIfCome();
+  if (came) {
+    try {
+      return fromLater(came, key);
+    } catch (error) {
+      // Said on the page as a bundle that did not come, and asked again at the next visit.
+      return Promise.reject(error);
+    }
+  }
+  // The view's code runs in a task after the bundle's, not in the same long one.
   return loadLater()
     .then((m) => new Promise<LaterModule>((resolve) => setTimeout(() => resolve(m), 0)))
-    .then((m) => (m.LATER_PAGES[name] ?? (() => placeholder(name)))());
+    .then((m) => fromLater(m, key));
 }
 
 /** The signed-in pages a session opens first: fetched before the rest. */
@@ -85,21 +99,16 @@ function idle(): Promise<void> {
 }
 
 /**
- * Fetches the later bundle and readies each of its views, the home pages and
- * the side menus first, so that no page waits for the network when it is
- * opened. Called once the first page is chosen; it starts a moment after that
- * page has been drawn and readies each view in a quiet moment of its own, so
- * the pages' code never holds up the one shown.
+ * Fetches the later bundle once the first page is chosen, a moment after that
+ * page has been drawn, so that no page waits for the network when it is
+ * opened. Only the fetch: each view's code runs when it is first shown, so no
+ * page's code holds up the one shown in the meantime.
  */
 export async function preloadPages(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
-  const rest = PAGE_NAMES.filter((name) => !HOMES.includes(name));
-  const keys: Key[] = [...HOMES, 'menu:customer', 'menu:sales', ...rest];
-  for (const key of keys) {
-    await idle();
-    const got = view(key);
-    if (got instanceof Promise) await got.catch(() => undefined);
-  }
+  await idle();
+  // A failed fetch is asked again when a page of the bundle is opened, and said so there.
+  await loadLater().catch(() => undefined);
 }
 
 export const PAGE_NOT_LOADED_TEXT = 'This page could not be loaded. Check the connection.';
@@ -118,7 +127,8 @@ function laterPage(name: Key): ComponentType {
       if (!(got instanceof Promise)) return;
       let live = true;
       got.then(
-        () => live && redraw(),
+        // Drawn in slices that give the browser its turn, not in one long task.
+        () => live && startTransition(() => redraw()),
         () => live && setFailed(true),
       );
       return () => {

@@ -1,7 +1,7 @@
 // The paged search list's behaviour, apart from its view: page 0 on opening and
 // on every keystroke, Load More appends the next page, pull-to-refresh reloads
 // page 0 without text. A page of exactly PAGE_SIZE rows means more may follow.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { dataArray, dataRecords } from '../backend/readers';
 import { failureReason } from '../backend/BackendError';
 import { reportFailure } from './warn';
@@ -191,13 +191,16 @@ export function usePagedSearchList<T>(
         }
         const numbers = [...b.pages.keys()].sort((x, y) => x - y);
         const last = b.pages.get(numbers[numbers.length - 1]);
-        update({
-          results: numbers.flatMap((n) => b.pages.get(n)?.rows ?? []),
-          data: last?.rows ?? [],
-          lastPageLength: last?.entries,
-          answered: true,
-          ...busy(),
-        });
+        // The rows are drawn in slices that give the browser its turn between them.
+        startTransition(() =>
+          update({
+            results: numbers.flatMap((n) => b.pages.get(n)?.rows ?? []),
+            data: last?.rows ?? [],
+            lastPageLength: last?.entries,
+            answered: true,
+            ...busy(),
+          }),
+        );
       }, fail);
     },
     [token, update, busy],

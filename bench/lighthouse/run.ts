@@ -253,11 +253,13 @@ async function main() {
     [ours, blank] = await Promise.all([startApp(), startApp(blankDist)]);
     const started = await startChromium();
     chromium = started.child;
+    // PAGES=login,customer narrows a run to those pages while working on them.
+    const only = process.env.PAGES?.split(',');
     const pages = [
       { name: 'login', path: '/', session: undefined },
       { name: 'customer home', path: '/', session: 'customer' as const },
       { name: 'sales home', path: '/', session: 'sales' as const },
-    ];
+    ].filter((p) => !only || only.some((o: string) => p.name.startsWith(o)));
     const blankRuns: Figures[] = [];
     const oursRuns: Figures[][] = pages.map(() => []);
     for (let i = 0; i < RUNS; i++) {
