@@ -6,7 +6,7 @@
 import { Image } from 'react-native';
 import { getApi } from '../backend/api';
 import type { Project } from '../backend/records';
-import { dataRecords } from '../backend/readers';
+import { dataArray, dataRecords } from '../backend/readers';
 import type { ListOperation } from '../ui/usePagedSearchList';
 import type { Role } from './session';
 
@@ -15,13 +15,28 @@ const LISTS: Record<Role, ListOperation> = {
   sales: (token, page, input) => getApi().listProjectSales(token, page, input),
 };
 
-let early: { role: Role; token: string; answer: Promise<unknown> } | undefined;
+interface Early {
+  role: Role;
+  token: string;
+  answer: Promise<unknown>;
+  /** The answer's body once it has come with a data array. */
+  came?: unknown;
+}
+
+let early: Early | undefined;
 
 export function askHomeListEarly(role: Role, token: string): void {
   const answer = LISTS[role](token, 0, '');
+  const asked: Early = { role, token, answer };
   // Its failure is the home page's to report, once it takes the answer.
-  answer.then(fetchPictures, () => undefined);
-  early = { role, token, answer };
+  answer.then(
+    (body) => {
+      if (dataArray(body)) asked.came = body;
+      fetchPictures(body);
+    },
+    () => undefined,
+  );
+  early = asked;
 }
 
 /** The cards' pictures, into the browser's cache before the cards are drawn. */
@@ -37,9 +52,12 @@ export function dropEarlyHomeList(): void {
   early = undefined;
 }
 
-/** A home page's list: its first page from the early answer when that is what it asks for. */
+/**
+ * A home page's list: its first page from the early answer when that is what
+ * it asks for, and that answer at once when it has come before the page opens.
+ */
 export function homeList(role: Role): ListOperation {
-  return (token, page, input) => {
+  const list: ListOperation = (token, page, input) => {
     const held = early;
     early = undefined;
     if (held?.role === role && held.token === token && page === 0 && input === '') {
@@ -47,4 +65,11 @@ export function homeList(role: Role): ListOperation {
     }
     return LISTS[role](token, page, input);
   };
+  list.takeArrived = (token) => {
+    const held = early;
+    if (held?.role !== role || held.token !== token || held.came === undefined) return undefined;
+    early = undefined;
+    return held.came;
+  };
+  return list;
 }

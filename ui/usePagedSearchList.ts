@@ -11,7 +11,14 @@ export const PAGE_SIZE = 5;
 export const LIST_DELAY_MS = 10;
 
 /** One page of the list: the page binds its context id; the answer's body holds `data`. */
-export type ListOperation = (token: string, page: number, input: string) => Promise<unknown>;
+export type ListOperation = ((token: string, page: number, input: string) => Promise<unknown>) & {
+  /**
+   * The answer to page 0 without text, when it was asked for before the list
+   * opened and has come already (for this token): taken once, it is the
+   * list's first load, and its rows are drawn on the list's first frame.
+   */
+  takeArrived?: (token: string) => unknown;
+};
 
 /** The fields a list page holds, under the names the pages use. */
 export interface PagedSearchFields<T> {
@@ -95,16 +102,6 @@ export function usePagedSearchList<T>(
   token: string,
   { autoLoad = true }: PagedSearchOptions = {},
 ): PagedSearch<T> {
-  // A list that loads on opening is loading from its first frame.
-  const [fields, setFields] = useState<PagedSearchFields<T>>(() => ({
-    ...startFields<T>(),
-    isLoading: autoLoad,
-  }));
-  // Timers and completions read and write the latest fields, not a render's copy.
-  const current = useRef(fields);
-  const listRef = useRef(list);
-  listRef.current = list;
-
   const book = useRef<Book<T>>({
     mounted: true,
     generation: 0,
@@ -116,6 +113,21 @@ export function usePagedSearchList<T>(
     moreTimers: 0,
     filterings: 0,
   });
+  // A list that loads on opening is loading from its first frame, unless its
+  // first page has come already.
+  const [fields, setFields] = useState<PagedSearchFields<T>>(() => {
+    const start = { ...startFields<T>(), isLoading: autoLoad };
+    const arrived = autoLoad ? list?.takeArrived?.(token) : undefined;
+    const entries = arrived === undefined ? undefined : dataArray(arrived);
+    const rows = arrived === undefined ? undefined : dataRecords<T & object>(arrived);
+    if (!entries || !rows) return start;
+    book.current.pages.set(0, { rows, entries: entries.length });
+    return { ...start, results: rows, data: rows, lastPageLength: entries.length, answered: true };
+  });
+  // Timers and completions read and write the latest fields, not a render's copy.
+  const current = useRef(fields);
+  const listRef = useRef(list);
+  listRef.current = list;
 
   const update = useCallback((patch: Partial<PagedSearchFields<T>>) => {
     if (!book.current.mounted) return;
@@ -254,7 +266,7 @@ export function usePagedSearchList<T>(
   useEffect(() => {
     const b = book.current;
     b.mounted = true;
-    if (autoLoad) loadPage(0, '');
+    if (autoLoad && !b.pages.has(0)) loadPage(0, '');
     return () => {
       b.mounted = false;
       for (const timer of b.timers) clearTimeout(timer);

@@ -59,3 +59,26 @@ test("the answer's pictures are asked for as it comes, before the home page draw
   expect(prefetch.mock.calls).toEqual([['/pictures/a.jpg']]);
   prefetch.mockRestore();
 });
+
+describe('the early answer at once, for a home page that opens after it came', () => {
+  test('is there only once it has come, and only once; the page then asks nothing', async () => {
+    askHomeListEarly('customer', 'tok');
+    const list = homeList('customer');
+    expect(list.takeArrived?.('tok')).toBeUndefined();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(list.takeArrived?.('tok')).toEqual({ data: ['customer 0'] });
+    expect(list.takeArrived?.('tok')).toBeUndefined();
+    expect(asked).toEqual(['customer tok 0 ']);
+  });
+
+  test.each([
+    ['another role', 'sales', 'tok', { data: [] }],
+    ['another token', 'customer', 'tok-2', { data: [] }],
+    ['an answer without a data array', 'customer', 'tok', { data: 'oops' }],
+  ] as const)('is not given for %s', async (_, role, token, body) => {
+    setApi({ listProject: async () => body } as unknown as BackendApi);
+    askHomeListEarly('customer', 'tok');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(homeList(role).takeArrived?.(token)).toBeUndefined();
+  });
+});

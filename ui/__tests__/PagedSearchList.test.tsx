@@ -487,3 +487,43 @@ test('hasilCari: keystrokes inside 10 ms show what the last text found', async (
 function pick(f: { results: string[]; notFound: boolean; isLoading: boolean }) {
   return { results: f.results, notFound: f.notFound, isLoading: f.isLoading };
 }
+
+describe('a first page that has come before the list opens', () => {
+  async function renderArrived(arrived: unknown) {
+    const fake = fakeList();
+    const op: ListOperation = Object.assign(fake.op, {
+      takeArrived: jest.fn((token: string) => (token === 't' ? arrived : undefined)),
+    });
+    component.setToken({ id: 't', type: 'customer' });
+    await render(
+      <PagedSearchList<Row>
+        list={op}
+        placeholder="Search For Things"
+        breadcrumb={['Things']}
+        renderRow={(r) => <Text>{`row ${r.name}`}</Text>}
+        footer="customer"
+      />,
+    );
+    return { fake, takeArrived: op.takeArrived as jest.Mock };
+  }
+  const five = Array.from({ length: 5 }, (_, k) => ({ id: k, name: `early.${k}` }));
+
+  test('is the first load: its rows without placeholders or a request, and Load More asks page 1', async () => {
+    const { fake, takeArrived } = await renderArrived({ data: five });
+    expect(takeArrived).toHaveBeenCalledTimes(1);
+    expect(fake.calls).toEqual([]);
+    expect(shown()).toMatchObject({ rows: r('early', 5), placeholders: false, loadMore: true });
+    await run(fake, [{ more: true }, { answer: 0, rows: 2 }]);
+    expect(fake.calls.map((c) => c.page)).toEqual([1]);
+    expect(shown().rows).toEqual([...r('early', 5), '-1.0', '-1.1']);
+  });
+
+  test.each([
+    ['none has come', undefined],
+    ['it has no data array', { data: 'oops' }],
+  ])('when %s, the list loads page 0 as usual', async (_, arrived) => {
+    const { fake } = await renderArrived(arrived);
+    expect(shown().placeholders).toBe(true);
+    expect(fake.calls.map((c) => [c.page, c.input])).toEqual([[0, '']]);
+  });
+});
