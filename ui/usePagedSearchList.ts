@@ -122,7 +122,14 @@ export function usePagedSearchList<T>(
     const rows = arrived === undefined ? undefined : dataRecords<T & object>(arrived);
     if (!entries || !rows) return start;
     book.current.pages.set(0, { rows, entries: entries.length });
-    return { ...start, results: rows, data: rows, lastPageLength: entries.length, answered: true };
+    return {
+      ...start,
+      results: rows,
+      data: rows,
+      lastPageLength: entries.length,
+      answered: true,
+      isLoading: false,
+    };
   });
   // Timers and completions read and write the latest fields, not a render's copy.
   const current = useRef(fields);

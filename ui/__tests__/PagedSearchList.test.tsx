@@ -512,7 +512,12 @@ describe('a first page that has come before the list opens', () => {
     const { fake, takeArrived } = await renderArrived({ data: five });
     expect(takeArrived).toHaveBeenCalledTimes(1);
     expect(fake.calls).toEqual([]);
-    expect(shown()).toMatchObject({ rows: r('early', 5), placeholders: false, loadMore: true });
+    expect(shown()).toMatchObject({
+      rows: r('early', 5),
+      placeholders: false,
+      refreshing: false,
+      loadMore: true,
+    });
     await run(fake, [{ more: true }, { answer: 0, rows: 2 }]);
     expect(fake.calls.map((c) => c.page)).toEqual([1]);
     expect(shown().rows).toEqual([...r('early', 5), '-1.0', '-1.1']);
