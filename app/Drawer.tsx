@@ -21,6 +21,7 @@ import { showDialog } from '../platform/dialog';
 import { onKeyDown, rememberFocus, setInert } from '../platform/focus';
 import type { DrawerMotionProps } from './DrawerMotion';
 import { loadLater } from './laterBundle';
+import { whenQuiet } from './quietMoment';
 import type { DrawerApi } from './store';
 
 export { pageOpacity } from './drawerRules';
@@ -73,7 +74,14 @@ export const Drawer = forwardRef<DrawerApi, Props>(function Drawer({ content, ch
     };
   }, [open]);
 
-  const wanted = target !== undefined || hasMenu;
+  // A closed menu and its motion are drawn in the first quiet moment, after
+  // the first page: its drawing never waits for them. Opening draws them at once.
+  const [quiet, setQuiet] = useState(false);
+  useEffect(
+    () => (hasMenu && !quiet ? whenQuiet(() => setQuiet(true)) : undefined),
+    [hasMenu, quiet],
+  );
+  const wanted = target !== undefined || (hasMenu && quiet);
   const [Motion, setMotion] = useState(() => motion);
   useEffect(() => {
     if (!wanted || Motion) return;

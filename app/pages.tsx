@@ -10,6 +10,7 @@ import { PAGE_NAMES, type PageName } from './pageNames';
 import { askHomeListEarly } from './homeList';
 import { laterIfCome, loadLater, type LaterModule } from './laterBundle';
 import { placeholder } from './Placeholder';
+import { whenQuiet } from './quietMoment';
 import type { Role } from './session';
 
 const FIRST_BUNDLE: Partial<Record<PageName, () => ComponentType>> = {
@@ -91,13 +92,6 @@ export function preparePage(name: PageName, session?: { role: Role; token: strin
 /** How long after the first page is chosen the other pages' bundles start to come. */
 export const PRELOAD_AFTER_MS = 1000;
 
-/** Resolves when the browser has a moment to spare (at once where it cannot say). */
-function idle(): Promise<void> {
-  const ask = (globalThis as { requestIdleCallback?: (run: () => void) => number })
-    .requestIdleCallback;
-  return new Promise((resolve) => (ask ? ask(() => resolve()) : setTimeout(resolve, 0)));
-}
-
 /**
  * Fetches the later bundle once the first page is chosen, a moment after that
  * page has been drawn, so that no page waits for the network when it is
@@ -106,7 +100,7 @@ function idle(): Promise<void> {
  */
 export async function preloadPages(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
-  await idle();
+  await new Promise<void>((resolve) => whenQuiet(resolve));
   // A failed fetch is asked again when a page of the bundle is opened, and said so there.
   await loadLater().catch(() => undefined);
 }

@@ -79,3 +79,37 @@ describe('while open the drawer is modal', () => {
     off();
   });
 });
+
+describe('a closed menu', () => {
+  // Closed, the panel is not laid out: it is found among the hidden elements.
+  const hidden = { includeHiddenElements: true };
+  const quiet: Array<() => void> = [];
+  const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+  const saved = { ask: g.requestIdleCallback, cancel: g.cancelIdleCallback };
+  beforeEach(() => {
+    quiet.length = 0;
+    g.requestIdleCallback = (run: () => void) => quiet.push(run);
+    g.cancelIdleCallback = () => undefined;
+  });
+  afterEach(() => {
+    g.requestIdleCallback = saved.ask;
+    g.cancelIdleCallback = saved.cancel;
+  });
+
+  test('is drawn in the first quiet moment, not with the page', async () => {
+    await setup();
+    await settle();
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(screen.queryByTestId('drawer-panel', hidden)).toBeNull();
+    await act(async () => quiet.forEach((run) => run()));
+    await settle();
+    expect(screen.getByTestId('drawer-panel', hidden)).toBeTruthy();
+  });
+
+  test('opened before that moment, it is drawn at once', async () => {
+    const ref = await setup();
+    await act(async () => ref.current?.open());
+    await settle();
+    expect(screen.getByText('menu')).toBeTruthy();
+  });
+});
