@@ -29,6 +29,9 @@ async function start(stored: Record<string, string>) {
   return { storage, root: component.root as RootController };
 }
 
+/** The closed menu is drawn in the first quiet moment after the page: past it. */
+const quietMoment = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
 describe('session restore', () => {
   const customer = JSON.stringify(login('budi'));
   const sales = JSON.stringify(login('agent', { referal_code: 'REF7' }));
@@ -58,6 +61,7 @@ describe('session restore', () => {
     expect(root.selectedPage).toBe(page);
     expect(screen.getByText(`page ${page}`)).toBeTruthy();
     expect(component.token?.type).toBe(type);
+    await quietMoment();
     if (menu) expect(screen.getByText(menu, { includeHiddenElements: true })).toBeTruthy();
     else expect(screen.queryByText(/^menu /, { includeHiddenElements: true })).toBeNull();
     expect(root.backStack).toEqual([]);
@@ -91,6 +95,7 @@ test('saveData stores the session, then installs the menu and shows the home pag
   });
   expect(component.token).not.toHaveProperty('referal_code');
   expect(JSON.parse(storage.values.customer)).toEqual(login('budi'));
+  await quietMoment();
   expect(screen.getByText('menu customer', { includeHiddenElements: true })).toBeTruthy();
   expect(root.selectedPage).toBe('CustomerHome');
 });
