@@ -58,7 +58,8 @@ describe('npm run backup and restore', serverOnly, () => {
         let n = 0;
         const writer = async () => {
           while (loading) {
-            const description = `cadangan ${n++}`;
+            // Ended by a mark, so no description holds another (cadangan 2 would be in cadangan 20).
+            const description = `cadangan ${n++}.`;
             const res = await fetch(`${a.base}/company/response/add?token=${token}`, {
               method: 'POST',
               headers: { 'content-type': 'application/json' },
