@@ -29,9 +29,13 @@ export function drain(server: Server, pauseMs: number): Promise<void> {
       clearInterval(sweep);
       resolve();
     });
+    // Each close waits for the loop's next reading of the sockets (setImmediate
+    // runs after it): a request that came while the process was busy is in a
+    // socket unread, and its connection only looks idle.
+    const closeIdle = () => setImmediate(() => server.closeIdleConnections());
     setTimeout(() => {
-      server.closeIdleConnections();
-      sweep = setInterval(() => server.closeIdleConnections(), 100);
+      closeIdle();
+      sweep = setInterval(closeIdle, 100);
       sweep.unref();
     }, pauseMs).unref();
   });
