@@ -8,6 +8,7 @@ const HALF_BEAT_MS = 400;
 
 const beats = new Map<string, ReturnType<typeof beatStyle>>();
 
+// The animation keys are react-native-web's own: React Native's style types do not name them.
 function beatStyle(iterations: number, scale: number) {
   return StyleSheet.create({
     beat: {
