@@ -1,8 +1,7 @@
 // A box that swells and settles a given number of times when it appears.
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
-
-const HALF_BEAT_MS = 400;
+import { HALF_BEAT_MS } from './pulseBeat';
 
 export interface PulseProps {
   /** How many beats to play; then it rests at its own size. */

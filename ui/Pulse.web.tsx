@@ -2,9 +2,8 @@
 // the page's script has no work to do for any of its frames.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { HALF_BEAT_MS } from './pulseBeat';
 import type { PulseProps } from './Pulse';
-
-const HALF_BEAT_MS = 400;
 
 const beats = new Map<string, ReturnType<typeof beatStyle>>();
 

@@ -78,6 +78,30 @@ function startFields<T>(): PagedSearchFields<T> {
   };
 }
 
+type Pages<T> = Map<number, { rows: T[]; entries: number }>;
+
+/**
+ * One page's answer: its records, and how many entries it held. Entries that
+ * are not records (a null, a number) are dropped, never drawn.
+ */
+function readPage<T>(body: unknown): { rows: T[]; entries: number } | undefined {
+  const entries = dataArray(body);
+  const rows = dataRecords<T & object>(body);
+  return entries && rows ? { rows, entries: entries.length } : undefined;
+}
+
+/** The fields the pages arrived since page 0 show: all their rows, in page order. */
+function shownPages<T>(pages: Pages<T>): Partial<PagedSearchFields<T>> {
+  const numbers = [...pages.keys()].sort((x, y) => x - y);
+  const last = pages.get(numbers[numbers.length - 1]);
+  return {
+    results: numbers.flatMap((n) => pages.get(n)?.rows ?? []),
+    data: last?.rows ?? [],
+    lastPageLength: last?.entries,
+    answered: true,
+  };
+}
+
 /**
  * The list's bookkeeping, beside the fields the view shows. A load of page 0
  * starts a new generation: answers and failures of older ones are dropped.
@@ -88,7 +112,7 @@ interface Book<T> {
   running: number;
   runningBottom: number;
   /** The pages of the current generation that have arrived, by number, with their answers' lengths. */
-  pages: Map<number, { rows: T[]; entries: number }>;
+  pages: Pages<T>;
   /** The lowest page of the current generation whose load failed, asked again by Load More. */
   retry: number | undefined;
   timers: Set<ReturnType<typeof setTimeout>>;
@@ -118,18 +142,10 @@ export function usePagedSearchList<T>(
   const [fields, setFields] = useState<PagedSearchFields<T>>(() => {
     const start = { ...startFields<T>(), isLoading: autoLoad };
     const arrived = autoLoad ? list?.takeArrived?.(token) : undefined;
-    const entries = arrived === undefined ? undefined : dataArray(arrived);
-    const rows = arrived === undefined ? undefined : dataRecords<T & object>(arrived);
-    if (!entries || !rows) return start;
-    book.current.pages.set(0, { rows, entries: entries.length });
-    return {
-      ...start,
-      results: rows,
-      data: rows,
-      lastPageLength: entries.length,
-      answered: true,
-      isLoading: false,
-    };
+    const first = arrived === undefined ? undefined : readPage<T>(arrived);
+    if (!first) return start;
+    book.current.pages.set(0, first);
+    return { ...start, ...shownPages(book.current.pages), isLoading: false };
   });
   // Timers and completions read and write the latest fields, not a render's copy.
   const current = useRef(fields);
@@ -193,33 +209,21 @@ export function usePagedSearchList<T>(
         return;
       }
       operation(token, page, input).then((body) => {
-        const entries = dataArray(body);
-        const rows = dataRecords<T & object>(body);
-        if (!entries || !rows) {
+        const got = readPage<T>(body);
+        if (!got) {
           fail(new Error('the answer has no data array'));
           return;
         }
         if (generation !== b.generation) return;
         finish();
-        // Entries that are not records (a null, a number) are dropped, never drawn.
-        b.pages.set(page, { rows, entries: entries.length });
+        b.pages.set(page, got);
         if (!b.pages.has(0)) {
           // An early later page waits for its page 0; the rows shown stay meanwhile.
           update(busy());
           return;
         }
-        const numbers = [...b.pages.keys()].sort((x, y) => x - y);
-        const last = b.pages.get(numbers[numbers.length - 1]);
         // The rows are drawn in slices that give the browser its turn between them.
-        startTransition(() =>
-          update({
-            results: numbers.flatMap((n) => b.pages.get(n)?.rows ?? []),
-            data: last?.rows ?? [],
-            lastPageLength: last?.entries,
-            answered: true,
-            ...busy(),
-          }),
-        );
+        startTransition(() => update({ ...shownPages(b.pages), ...busy() }));
       }, fail);
     },
     [token, update, busy],

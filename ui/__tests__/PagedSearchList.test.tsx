@@ -65,12 +65,16 @@ type Step =
   | { refresh: true }
   | { check: Partial<Shown> };
 
-async function renderList(controls: ListControls = 'paged') {
+/** `takeArrived`: a first page already at hand when the list opens. */
+async function renderList(
+  controls: ListControls = 'paged',
+  takeArrived?: ListOperation['takeArrived'],
+) {
   const fake = fakeList();
   component.setToken({ id: 't', type: 'customer' });
   await render(
     <PagedSearchList<Row>
-      list={fake.op}
+      list={Object.assign(fake.op, { takeArrived })}
       placeholder="Search For Things"
       breadcrumb={['Things']}
       renderRow={(r) => <Text>{`row ${r.name}`}</Text>}
@@ -490,21 +494,8 @@ function pick(f: { results: string[]; notFound: boolean; isLoading: boolean }) {
 
 describe('a first page that has come before the list opens', () => {
   async function renderArrived(arrived: unknown) {
-    const fake = fakeList();
-    const op: ListOperation = Object.assign(fake.op, {
-      takeArrived: jest.fn((token: string) => (token === 't' ? arrived : undefined)),
-    });
-    component.setToken({ id: 't', type: 'customer' });
-    await render(
-      <PagedSearchList<Row>
-        list={op}
-        placeholder="Search For Things"
-        breadcrumb={['Things']}
-        renderRow={(r) => <Text>{`row ${r.name}`}</Text>}
-        footer="customer"
-      />,
-    );
-    return { fake, takeArrived: op.takeArrived as jest.Mock };
+    const takeArrived = jest.fn((token: string) => (token === 't' ? arrived : undefined));
+    return { fake: await renderList('paged', takeArrived), takeArrived };
   }
   const five = Array.from({ length: 5 }, (_, k) => ({ id: k, name: `early.${k}` }));
 
