@@ -7,9 +7,8 @@ import { appHistory, type HistoryEntry } from '../platform/history';
 import { pageFits, pathOf } from './address';
 import { PAGE_NAMES, type PageName } from './pageNames';
 import type { Role } from './session';
+import { PLACE_KEY } from './sessionKeys';
 import { component, type Component } from './store';
-
-const PLACE_KEY = 'havrel-place';
 
 /** The store's records, as pages hand them on. */
 export interface PlaceRecords {

@@ -3,6 +3,7 @@
  */
 import { BackendApi, buildQuery } from './BackendApi';
 import { backendMessage, BackendError, isNoAnswer } from './BackendError';
+import { EARLY_ANSWERS, EARLY_FOR_MS, type EarlyAnswer } from './earlyAnswers';
 import { startRecordingServer, useNodeHttpGlobals, type RecordingServer } from './testServer';
 
 // A token with marks that encoding would change: it must arrive unchanged.
@@ -385,6 +386,54 @@ describe('a 401 to a call with a session token', () => {
       new Promise((r) => setTimeout(() => r('pending'), 100)),
     ]);
     expect(settled).toBe(expected);
+  });
+});
+
+describe('an answer the page shell asked for early', () => {
+  const shelf = globalThis as unknown as Record<string, Record<string, EarlyAnswer> | undefined>;
+  const address = () => `${server.baseUrl}/customer/project/list?token=${T}&page=0&query=`;
+  /** Leaves an answer for the home list's first page, asked `ago` ms before now. */
+  function leave(response: Promise<Response>, ago = 0) {
+    shelf[EARLY_ANSWERS] = { [address()]: { response, at: performance.now() - ago } };
+  }
+  const answer = (status: number, body: string) =>
+    Promise.resolve(
+      new Response(body, { status, headers: { 'Content-Type': 'application/json' } }),
+    );
+  afterEach(() => delete shelf[EARLY_ANSWERS]);
+
+  it('is taken by the first GET of exactly its address, and only once', async () => {
+    leave(answer(200, '{"data":[{"id":7}]}'));
+    // Another page or text is a request of its own.
+    await api.listProject(T, 1);
+    await api.listProject(T, 0, 'a');
+    expect(server.requests).toHaveLength(2);
+    await expect(api.listProject(T, 0)).resolves.toEqual({ data: [{ id: 7 }] });
+    expect(server.requests).toHaveLength(2);
+    await expect(api.listProject(T, 0)).resolves.toEqual({ data: [{ id: 1 }], extra: true });
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('left standing too long, it is dropped and the backend asked', async () => {
+    leave(answer(200, '{"data":[{"id":7}]}'), EARLY_FOR_MS + 1);
+    await expect(api.listProject(T, 0)).resolves.toEqual({ data: [{ id: 1 }], extra: true });
+    expect(server.requests).toHaveLength(1);
+    expect(shelf[EARLY_ANSWERS]).toEqual({});
+  });
+
+  it.each([
+    ['a refusal', () => answer(500, '{"data":"Server sedang sibuk"}'), 'Server sedang sibuk'],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), undefined],
+  ])('%s reads as the same failure asked now', async (_case, response, message) => {
+    leave(response());
+    const err = await api.listProject(T, 0).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(BackendError);
+    expect(isNoAnswer(err)).toBe(message === undefined);
+    if (message) expect(backendMessage(err)).toBe(message);
+    expect(server.requests).toHaveLength(0);
   });
 });
 

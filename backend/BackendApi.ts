@@ -1,8 +1,10 @@
 // The app's one way to the REST backend: one method per endpoint. Each builds
 // the request (method, path, query string in a fixed order, JSON body with its
 // fields in a fixed order) and returns the pending call. No state, no cache, no
-// retry, no time limit. Nothing here is logged: addresses carry the token or
+// retry, no time limit; only the page shell's early answer is taken over, once
+// (earlyAnswers.ts). Nothing here is logged: addresses carry the token or
 // the password.
+import { takeEarlyAnswer } from './earlyAnswers';
 import { BackendError } from './BackendError';
 import type { Amount, Id } from './records';
 
@@ -78,7 +80,9 @@ export class BackendApi {
     let res: Response;
     let raw: string;
     try {
-      res = await fetch(this.baseUrl + path + buildQuery(params), init);
+      const url = this.baseUrl + path + buildQuery(params);
+      res = await ((body === undefined && method === 'GET' && takeEarlyAnswer(url)) ||
+        fetch(url, init));
       raw = await res.text();
     } catch {
       throw new BackendError('noAnswer', where);

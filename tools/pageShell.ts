@@ -1,10 +1,12 @@
 // Finishes the exported index.html so the first page's needs start with the
 // page itself: the logo (the splash's and the login page's largest picture)
 // is preloaded, and a stored session preloads the later bundle, which the
-// home page needs, instead of asking for it only once the app has run.
+// home page needs, and asks for the home page's first list page, instead of
+// asking for either only once the app has run (backend/earlyAnswers.ts).
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SESSION_KEYS } from '../app/sessionKeys';
+import { EARLY_ANSWERS } from '../backend/earlyAnswers';
+import { PLACE_KEY, SESSION_KEYS } from '../app/sessionKeys';
 
 export interface ShellParts {
   /** Path of the logo picture as the page asks for it. */
@@ -13,20 +15,41 @@ export interface ShellParts {
   later?: string;
 }
 
-/** The inline script: a stored login answer of either role preloads the later bundle. */
-export function laterPreload(later: string): string {
+/** The home page's list route of each role, in the order the app looks for a stored session. */
+export const HOME_LIST_ROUTES = {
+  customer: '/customer/project/list',
+  sales: '/company/project/list',
+} as const;
+
+/**
+ * The inline script: a stored login answer of either role preloads the later
+ * bundle; the first one with a token, in a tab with no place to reopen (where
+ * the app opens the home page), also asks for that home page's first list
+ * page, as the app's client would, and leaves the answer for it. `base` is
+ * the backend's address the build was given, else the page's own origin.
+ */
+export function laterPreload(later: string, base = ''): string {
   const keys = JSON.stringify(Object.values(SESSION_KEYS));
+  const routes = JSON.stringify(Object.values(HOME_LIST_ROUTES));
   return (
-    `try{if(${keys}.some(function(k){return localStorage.getItem(k)})){` +
-    `var l=document.createElement('link');l.rel='preload';l.as='script';` +
-    `l.href=${JSON.stringify(later)};document.head.appendChild(l)}}catch(e){}`
+    `try{var k=${keys},r=${routes},s,i;` +
+    `for(i=0;i<k.length;i++){if(localStorage.getItem(k[i])){s=1;break}}` +
+    `if(s){var l=document.createElement('link');l.rel='preload';l.as='script';` +
+    `l.href=${JSON.stringify(later)};document.head.appendChild(l)}` +
+    `if(s&&!sessionStorage.getItem(${JSON.stringify(PLACE_KEY)})){` +
+    `for(i=0;i<k.length;i++){var t;try{t=JSON.parse(localStorage.getItem(k[i])||'null').token}catch(e){}` +
+    `if(typeof t==='string'&&t!==''){` +
+    `var u=(${JSON.stringify(base)}||location.origin).replace(/\\/+$/,'')+r[i]+'?token='+t+'&page=0&query=';` +
+    `var p=fetch(u,{method:'GET',headers:{Accept:'application/json'}});p.catch(function(){});` +
+    `(window.${EARLY_ANSWERS}=window.${EARLY_ANSWERS}||{})[u]={response:p,at:performance.now()};break}}}` +
+    `}catch(e){}`
   );
 }
 
-export function shapeShell(html: string, parts: ShellParts): string {
+export function shapeShell(html: string, parts: ShellParts, base = ''): string {
   const tags: string[] = [];
   if (parts.logo) tags.push(`<link rel="preload" as="image" href="${parts.logo}" />`);
-  if (parts.later) tags.push(`<script>${laterPreload(parts.later)}</script>`);
+  if (parts.later) tags.push(`<script>${laterPreload(parts.later, base)}</script>`);
   if (tags.length === 0) return html;
   return html.replace('</head>', `${tags.join('\n')}\n</head>`);
 }
@@ -46,5 +69,7 @@ export function findShellParts(webDir: string): ShellParts {
 
 export function writeShell(webDir: string): void {
   const file = join(webDir, 'index.html');
-  writeFileSync(file, shapeShell(readFileSync(file, 'utf8'), findShellParts(webDir)));
+  // The same setting the bundle was built with (backend/api.ts).
+  const base = process.env.EXPO_PUBLIC_BASE_URL ?? '';
+  writeFileSync(file, shapeShell(readFileSync(file, 'utf8'), findShellParts(webDir), base));
 }

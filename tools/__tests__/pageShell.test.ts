@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import { BackendApi } from '../../backend/BackendApi';
 import { laterPreload, writeShell } from '../pageShell';
 
 const PAGE = '<html><head><title>t</title></head><body><div id="root"></div></body></html>';
@@ -45,34 +46,92 @@ describe('the page shell', () => {
   });
 });
 
-describe('the later bundle preload', () => {
-  /** Runs the inline script over a storage; returns the links it added. */
-  function run(stored: Record<string, string> | 'unreadable') {
+describe('a stored session, before the app runs', () => {
+  const ORIGIN = 'https://app.example';
+  /** Runs the inline script over the storages; returns the links it added and what it asked for. */
+  function run(
+    stored: Record<string, string> | 'unreadable',
+    { place, base }: { place?: string; base?: string } = {},
+  ) {
     const added: Record<string, string>[] = [];
-    runInNewContext(laterPreload('/later.js'), {
+    const asked: { url: string; init: unknown }[] = [];
+    const window: Record<string, unknown> = {};
+    runInNewContext(laterPreload('/later.js', base), {
+      window,
+      location: { origin: ORIGIN },
+      performance: { now: () => 5 },
+      fetch: (url: string, init: unknown) => {
+        asked.push({ url, init });
+        return Promise.resolve('answer');
+      },
       localStorage: {
         getItem: (key: string) => {
           if (stored === 'unreadable') throw new Error('storage is off');
           return stored[key] ?? null;
         },
       },
+      sessionStorage: {
+        getItem: (key: string) => (key === 'havrel-place' ? (place ?? null) : null),
+      },
       document: {
         createElement: () => ({}),
         head: { appendChild: (link: Record<string, string>) => added.push(link) },
       },
     });
-    return added;
+    return { added, asked, shelf: window.__earlyAnswers as Record<string, unknown> | undefined };
   }
 
+  /** The address the app's own client asks for the role's first home list page. */
+  async function appAddress(role: 'customer' | 'sales', token: string, base = ORIGIN) {
+    const urls: string[] = [];
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((url) => {
+      urls.push(String(url));
+      return Promise.resolve(new Response('{"data":[]}'));
+    });
+    const api = new BackendApi(base);
+    await (role === 'customer' ? api.listProject(token, 0) : api.listProjectSales(token, 0));
+    spy.mockRestore();
+    return urls[0];
+  }
+
+  const customer = JSON.stringify({ token: 'tk+/A==', user: {} });
+  const sales = JSON.stringify({ token: 'ag1', user: {} });
   test.each([
-    ['a customer session', { customer: '{"token":"t"}' }, 1],
-    ['an agent session', { sales: '{"token":"t"}' }, 1],
-    ['sessions ended (kept empty)', { customer: '', sales: '' }, 0],
-    ['no session', {}, 0],
-    ['storage that cannot be read', 'unreadable' as const, 0],
-  ])('%s', (_, stored, links) => {
-    const added = run(stored);
-    expect(added).toHaveLength(links);
-    if (links) expect(added[0]).toEqual({ rel: 'preload', as: 'script', href: '/later.js' });
+    ['a customer session', { customer }, 'customer', 'tk+/A=='],
+    ['an agent session', { sales }, 'sales', 'ag1'],
+    ['both: the customer first, as the app looks', { customer, sales }, 'customer', 'tk+/A=='],
+    ['an ended customer session and an agent one', { customer: '', sales }, 'sales', 'ag1'],
+    ['a customer session that is not JSON', { customer: '{oops', sales }, 'sales', 'ag1'],
+    ['a login answer without a token', { customer: '{"user":{}}' }, undefined, undefined],
+    ['sessions ended (kept empty)', { customer: '', sales: '' }, undefined, undefined],
+    ['no session', {}, undefined, undefined],
+    ['storage that cannot be read', 'unreadable' as const, undefined, undefined],
+  ])('%s', async (_, stored, role, token) => {
+    const { added, asked, shelf } = run(stored);
+    const signedIn = Object.values(stored === 'unreadable' ? {} : stored).some((v) => v !== '');
+    expect(added).toEqual(signedIn ? [{ rel: 'preload', as: 'script', href: '/later.js' }] : []);
+    if (!role || !token) {
+      expect(asked).toEqual([]);
+      return;
+    }
+    // Exactly what the client would ask, so the client's first such GET takes it.
+    const url = await appAddress(role as 'customer' | 'sales', token);
+    expect(asked).toEqual([
+      { url, init: { method: 'GET', headers: { Accept: 'application/json' } } },
+    ]);
+    expect(shelf).toEqual({ [url]: { response: expect.any(Promise), at: 5 } });
+  });
+
+  test('a tab with a place to reopen asks for nothing: the app opens that place, not the home page', () => {
+    const { added, asked } = run({ customer }, { place: '{"page":"CustomerProfile"}' });
+    expect(added).toHaveLength(1);
+    expect(asked).toEqual([]);
+  });
+
+  test('the backend address the build was given is asked, as the client asks it', async () => {
+    const { asked } = run({ sales }, { base: 'https://api.example/v1/' });
+    expect(asked.map((a) => a.url)).toEqual([
+      await appAddress('sales', 'ag1', 'https://api.example/v1/'),
+    ]);
   });
 });
