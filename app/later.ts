@@ -1,10 +1,11 @@
-// Everything the first page never needs: the pages beyond the sign-in pages,
-// the side menus and the drawer's motion. pages.tsx imports this module
-// asynchronously, so all of it is one bundle, fetched while the splash or the
-// login page shows. One bundle, not one per page: the bundler moves whatever
-// two bundles share into a common one that the page loads before starting.
-// Each part is required when first asked for, so fetching the bundle runs none
-// of it; only the icons beyond the login page's are added at once.
+// Everything the first page never needs beyond the home pages (./homes): the
+// other signed-in pages, sign-up, forgot password, the side menus and the
+// drawer's motion. pages.tsx imports this module asynchronously, so all of it
+// is one bundle, fetched a moment after the first page is drawn. One bundle,
+// not one per page: the bundler moves whatever two bundles share into a
+// common one (see laterBundle.ts). Each part is required when first asked
+// for, so fetching the bundle runs none of it; only the icons beyond the
+// login page's are added at once.
 import type { ComponentType } from 'react';
 import { addIconPaths } from '../ui/Icon';
 import { LATER_ICON_PATHS } from '../ui/laterIconPaths';
@@ -20,12 +21,10 @@ export const LATER_PAGES: Partial<Record<PageName, Later>> = {
   CustomerSignUp: () => require('../pages/signin/CustomerSignUp').CustomerSignUp,
   CustomerForgotPassword: () =>
     require('../pages/signin/CustomerForgotPassword').CustomerForgotPassword,
-  CustomerHome: () => require('../pages/catalogue/CustomerHome').CustomerHome,
   CustomerClusters: () => require('../pages/catalogue/CustomerClusters').CustomerClusters,
   CustomerUnit: () => require('../pages/catalogue/CustomerUnit').CustomerUnit,
   CustomerDetailUnit: () => require('../pages/catalogue/CustomerDetailUnit').CustomerDetailUnit,
   CustomerDetailNup: () => require('../pages/catalogue/CustomerDetailNup').CustomerDetailNup,
-  SalesHome: () => require('../pages/catalogue/SalesHome').SalesHome,
   SalesClusters: () => require('../pages/catalogue/SalesClusters').SalesClusters,
   SalesUnits: () => require('../pages/catalogue/SalesUnits').SalesUnits,
   SalesDetailUnit: () => require('../pages/catalogue/SalesDetailUnit').SalesDetailUnit,

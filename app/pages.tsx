@@ -1,14 +1,22 @@
 // Which view each page name shows. The splash and the login pages are in the
-// first bundle; every other page, the side menus and the drawer's motion are
-// in one bundle of their own (./later), fetched while the splash or the login
-// page shows (preloadPages, or at once when a stored session leads past the
-// login), so a page is ready by the time it is opened and start-up parses
-// only what the first page needs.
+// first bundle; the two home pages in a bundle of their own (./homes), asked
+// for at once when a stored session leads past the login; every other page,
+// the side menus and the drawer's motion in another (./later). Both are
+// fetched a moment after the first page is drawn (preloadPages), so a page is
+// ready by the time it is opened and start-up parses only what the first page
+// needs.
 import React, { startTransition, useEffect, useReducer, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PAGE_NAMES, type PageName } from './pageNames';
 import { askHomeListEarly } from './homeList';
-import { laterIfCome, loadLater, type LaterModule } from './laterBundle';
+import {
+  homesIfCome,
+  laterIfCome,
+  loadHomes,
+  loadLater,
+  type HomesModule,
+  type LaterModule,
+} from './laterBundle';
 import { placeholder } from './Placeholder';
 import { whenQuiet } from './quietMoment';
 import type { Role } from './session';
@@ -27,31 +35,46 @@ function fromLater(m: LaterModule, key: Key): ComponentType {
   return (m.LATER_PAGES[name] ?? (() => placeholder(name)))();
 }
 
+function fromHomes(m: HomesModule, key: Key): ComponentType {
+  const name = key as PageName;
+  return (m.HOME_PAGES[name] ?? (() => placeholder(name)))();
+}
+
+/** The signed-in pages a session opens first: a bundle of their own. */
+const HOMES: readonly PageName[] = ['CustomerHome', 'SalesHome'];
+
 /**
- * A view from the first bundle at once, from the later one at once once it
- * has come (its code runs when the view is first asked for), or else the
- * fetch of the later bundle.
+ * A view from its bundle once that has come (its code runs when the view is
+ * first asked for), or else the fetch of the bundle.
  */
-function load(key: Key): ComponentType | Promise<ComponentType> {
-  const first = FIRST_BUNDLE[key as PageName];
-  if (first) return first();
-  const came = laterIfCome();
+function fromBundle<M>(
+  came: M | undefined,
+  fetch: () => Promise<M>,
+  pick: (m: M) => ComponentType,
+): ComponentType | Promise<ComponentType> {
   if (came) {
     try {
-      return fromLater(came, key);
+      return pick(came);
     } catch (error) {
       // Said on the page as a bundle that did not come, and asked again at the next visit.
       return Promise.reject(error);
     }
   }
   // The view's code runs in a task after the bundle's, not in the same long one.
-  return loadLater()
-    .then((m) => new Promise<LaterModule>((resolve) => setTimeout(() => resolve(m), 0)))
-    .then((m) => fromLater(m, key));
+  return fetch()
+    .then((m) => new Promise<M>((resolve) => setTimeout(() => resolve(m), 0)))
+    .then(pick);
 }
 
-/** The signed-in pages a session opens first: fetched before the rest. */
-const HOMES: readonly PageName[] = ['CustomerHome', 'SalesHome'];
+/** A view from the first bundle at once, else from the home or the later bundle. */
+function load(key: Key): ComponentType | Promise<ComponentType> {
+  const first = FIRST_BUNDLE[key as PageName];
+  if (first) return first();
+  if (HOMES.includes(key as PageName)) {
+    return fromBundle(homesIfCome(), loadHomes, (m) => fromHomes(m, key));
+  }
+  return fromBundle(laterIfCome(), loadLater, (m) => fromLater(m, key));
+}
 
 /** Each view once known, or the fetch of its bundle under way. */
 const views = new Map<Key, ComponentType | Promise<ComponentType>>();
@@ -93,16 +116,16 @@ export function preparePage(name: PageName, session?: { role: Role; token: strin
 export const PRELOAD_AFTER_MS = 1000;
 
 /**
- * Fetches the later bundle once the first page is chosen, a moment after that
- * page has been drawn, so that no page waits for the network when it is
- * opened. Only the fetch: each view's code runs when it is first shown, so no
- * page's code holds up the one shown in the meantime.
+ * Fetches the home and later bundles once the first page is chosen, a moment
+ * after that page has been drawn, so that no page waits for the network when
+ * it is opened. Only the fetch: each view's code runs when it is first shown,
+ * so no page's code holds up the one shown in the meantime.
  */
 export async function preloadPages(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
   await new Promise<void>((resolve) => whenQuiet(resolve));
   // A failed fetch is asked again when a page of the bundle is opened, and said so there.
-  await loadLater().catch(() => undefined);
+  await Promise.all([loadHomes(), loadLater()].map((fetch) => fetch.catch(() => undefined)));
 }
 
 export const PAGE_NOT_LOADED_TEXT = 'This page could not be loaded. Check the connection.';

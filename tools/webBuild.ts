@@ -18,6 +18,7 @@ const SOURCES = [
   'img',
   'public',
   'tools/serviceWorker.ts',
+  'tools/pageShell.ts',
   'index.ts',
   'app.json',
   'package.json',

@@ -1,17 +1,35 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
-import { loadLater } from '../laterBundle';
+import { loadHomes, loadLater } from '../laterBundle';
 import { PAGES } from '../pages';
 
 jest.mock('../../pages/catalogue/SalesHome', () => ({
   SalesHome: () =>
     require('react').createElement(require('react-native').Text, null, 'the agent home page'),
 }));
+jest.mock('../../pages/payments/SalesSchedule', () => ({
+  SalesSchedule: () =>
+    require('react').createElement(require('react-native').Text, null, 'the agent schedule'),
+}));
 
-test('once the later bundle has come, a page not shown before is its own view, with no empty frame first', async () => {
-  await loadLater();
-  // Not a stand-in that draws nothing until a fetch settles.
-  expect(PAGES.SalesHome).toBe(require('../../pages/catalogue/SalesHome').SalesHome);
-  await render(<PAGES.SalesHome />);
-  expect(screen.getByText('the agent home page')).toBeTruthy();
-});
+test.each([
+  ['home', loadHomes, 'SalesHome', () => require('../../pages/catalogue/SalesHome').SalesHome],
+  [
+    'later',
+    loadLater,
+    'SalesSchedule',
+    () => require('../../pages/payments/SalesSchedule').SalesSchedule,
+  ],
+] as const)(
+  'once the %s bundle has come, a page of it not shown before is its own view, with no empty frame first',
+  async (_bundle, load, name, own) => {
+    await load();
+    // Not a stand-in that draws nothing until a fetch settles.
+    const Page = PAGES[name];
+    expect(Page).toBe(own());
+    await render(<Page />);
+    expect(
+      screen.getByText(name === 'SalesHome' ? 'the agent home page' : 'the agent schedule'),
+    ).toBeTruthy();
+  },
+);

@@ -6,37 +6,53 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { BackendApi } from '../../backend/BackendApi';
-import { laterPreload, writeShell } from '../pageShell';
+import { sessionPreload, writeShell } from '../pageShell';
 
 const PAGE = '<html><head><title>t</title></head><body><div id="root"></div></body></html>';
+const SHARED = '/_expo/static/js/web/__common-5e6f.js';
+/** The page as the export writes it when the later bundles share modules. */
+const SPLIT_PAGE =
+  '<html><head><title>t</title></head><body><div id="root"></div>' +
+  `<script src="${SHARED}" defer></script>\n  ` +
+  '<script src="/_expo/static/js/web/index-0a1b.js" defer></script></body></html>';
 
 /** An export as Metro names its files: hashed bundles and pictures (with their scaled copies). */
-function build(files: string[]): string {
+function build(files: string[], page = PAGE): string {
   const web = mkdtempSync(join(tmpdir(), 'shell-'));
   for (const name of ['index.html', ...files]) {
     mkdirSync(dirname(join(web, name)), { recursive: true });
-    writeFileSync(join(web, name), name === 'index.html' ? PAGE : 'x');
+    writeFileSync(join(web, name), name === 'index.html' ? page : 'x');
   }
   return web;
 }
 
 describe('the page shell', () => {
-  test('preloads the logo and, behind a stored session, the later bundle, in the head', () => {
-    const web = build([
-      'assets/img/logo.49f9.png',
-      'assets/img/logo.49f9@2x.png',
-      'assets/img/background.ea58.jpg',
-      '_expo/static/js/web/index-0a1b.js',
-      '_expo/static/js/web/later-cf8b.js',
-    ]);
+  test('preloads the logo and, behind a stored session, the home bundle with what it shares, in the head', () => {
+    const web = build(
+      [
+        'assets/img/logo.49f9.png',
+        'assets/img/logo.49f9@2x.png',
+        'assets/img/background.ea58.jpg',
+        '_expo/static/js/web/index-0a1b.js',
+        '_expo/static/js/web/homes-9d0e.js',
+        '_expo/static/js/web/later-cf8b.js',
+        SHARED.slice(1),
+      ],
+      SPLIT_PAGE,
+    );
     writeShell(web);
     const html = readFileSync(join(web, 'index.html'), 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toContain('<link rel="preload" as="image" href="/assets/img/logo.49f9.png" />');
+    // The shared bundle is no longer loaded with the page: the app fetches it when it needs it.
+    expect(head).toContain(`<script>window.__sharedScripts=["${SHARED}"]</script>`);
+    const home = [SHARED, '/_expo/static/js/web/homes-9d0e.js'];
     expect(head).toContain(
-      `<script>${laterPreload('/_expo/static/js/web/later-cf8b.js')}</script>`,
+      `<script>${sessionPreload(home, [...home, '/_expo/static/js/web/later-cf8b.js'])}</script>`,
     );
-    expect(html.match(/<link|<script/g)).toHaveLength(2);
+    expect(html).not.toContain(`src="${SHARED}"`);
+    expect(html).toContain('<script src="/_expo/static/js/web/index-0a1b.js" defer></script>');
+    expect(html.match(/<link|<script/g)).toHaveLength(4);
   });
 
   test('a build without those files keeps its page as it was', () => {
@@ -48,6 +64,7 @@ describe('the page shell', () => {
 
 describe('a stored session, before the app runs', () => {
   const ORIGIN = 'https://app.example';
+  const HOME = ['/shared.js', '/homes.js'];
   /** Runs the inline script over the storages; returns the links it added and what it asked for. */
   function run(
     stored: Record<string, string> | 'unreadable',
@@ -56,7 +73,7 @@ describe('a stored session, before the app runs', () => {
     const added: Record<string, string>[] = [];
     const asked: { url: string; init: unknown }[] = [];
     const window: Record<string, unknown> = {};
-    runInNewContext(laterPreload('/later.js', base), {
+    runInNewContext(sessionPreload(HOME, [...HOME, '/later.js'], base), {
       window,
       location: { origin: ORIGIN },
       performance: { now: () => 5 },
@@ -109,7 +126,9 @@ describe('a stored session, before the app runs', () => {
   ])('%s', async (_, stored, role, token) => {
     const { added, asked, shelf } = run(stored);
     const signedIn = Object.values(stored === 'unreadable' ? {} : stored).some((v) => v !== '');
-    expect(added).toEqual(signedIn ? [{ rel: 'preload', as: 'script', href: '/later.js' }] : []);
+    expect(added).toEqual(
+      signedIn ? HOME.map((href) => ({ rel: 'preload', as: 'script', href })) : [],
+    );
     if (!role || !token) {
       expect(asked).toEqual([]);
       return;
@@ -122,9 +141,9 @@ describe('a stored session, before the app runs', () => {
     expect(shelf).toEqual({ [url]: { response: expect.any(Promise), at: 5 } });
   });
 
-  test('a tab with a place to reopen asks for nothing: the app opens that place, not the home page', () => {
+  test('a tab with a place to reopen preloads the scripts of any page and asks for no list: the app opens that place', () => {
     const { added, asked } = run({ customer }, { place: '{"page":"CustomerProfile"}' });
-    expect(added).toHaveLength(1);
+    expect(added.map((l) => l.href)).toEqual([...HOME, '/later.js']);
     expect(asked).toEqual([]);
   });
 
