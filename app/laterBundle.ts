@@ -4,7 +4,6 @@
 // which the page shell leaves out of the first load; it is fetched before
 // either of them runs.
 export type LaterModule = typeof import('./later');
-export type HomesModule = typeof import('./homes');
 
 /** Where the page shell names the shared bundle's scripts. */
 export const SHARED_SCRIPTS = '__sharedScripts';

@@ -9,14 +9,7 @@ import React, { startTransition, useEffect, useReducer, useState, type Component
 import { StyleSheet, Text, View } from 'react-native';
 import { PAGE_NAMES, type PageName } from './pageNames';
 import { askHomeListEarly } from './homeList';
-import {
-  homesIfCome,
-  laterIfCome,
-  loadHomes,
-  loadLater,
-  type HomesModule,
-  type LaterModule,
-} from './laterBundle';
+import { homesIfCome, laterIfCome, loadHomes, loadLater, type LaterModule } from './laterBundle';
 import { placeholder } from './Placeholder';
 import { whenQuiet } from './quietMoment';
 import type { Role } from './session';
@@ -29,15 +22,15 @@ const FIRST_BUNDLE: Partial<Record<PageName, () => ComponentType>> = {
 
 type Key = PageName | `menu:${Role}`;
 
-function fromLater(m: LaterModule, key: Key): ComponentType {
-  if (key.startsWith('menu:')) return m.LATER_MENUS[key.slice('menu:'.length) as Role]();
+/** A page's view from a bundle's table; a name the table lacks stands as its placeholder. */
+function pageIn(pages: Partial<Record<PageName, () => ComponentType>>, key: Key): ComponentType {
   const name = key as PageName;
-  return (m.LATER_PAGES[name] ?? (() => placeholder(name)))();
+  return (pages[name] ?? (() => placeholder(name)))();
 }
 
-function fromHomes(m: HomesModule, key: Key): ComponentType {
-  const name = key as PageName;
-  return (m.HOME_PAGES[name] ?? (() => placeholder(name)))();
+function fromLater(m: LaterModule, key: Key): ComponentType {
+  if (key.startsWith('menu:')) return m.LATER_MENUS[key.slice('menu:'.length) as Role]();
+  return pageIn(m.LATER_PAGES, key);
 }
 
 /** The signed-in pages a session opens first: a bundle of their own. */
@@ -71,7 +64,7 @@ function load(key: Key): ComponentType | Promise<ComponentType> {
   const first = FIRST_BUNDLE[key as PageName];
   if (first) return first();
   if (HOMES.includes(key as PageName)) {
-    return fromBundle(homesIfCome(), loadHomes, (m) => fromHomes(m, key));
+    return fromBundle(homesIfCome(), loadHomes, (m) => pageIn(m.HOME_PAGES, key));
   }
   return fromBundle(laterIfCome(), loadLater, (m) => fromLater(m, key));
 }

@@ -13,23 +13,28 @@ jest.mock('../../pages/payments/SalesSchedule', () => ({
 }));
 
 test.each([
-  ['home', loadHomes, 'SalesHome', () => require('../../pages/catalogue/SalesHome').SalesHome],
+  [
+    'home',
+    loadHomes,
+    'SalesHome',
+    () => require('../../pages/catalogue/SalesHome').SalesHome,
+    'the agent home page',
+  ],
   [
     'later',
     loadLater,
     'SalesSchedule',
     () => require('../../pages/payments/SalesSchedule').SalesSchedule,
+    'the agent schedule',
   ],
 ] as const)(
   'once the %s bundle has come, a page of it not shown before is its own view, with no empty frame first',
-  async (_bundle, load, name, own) => {
+  async (_bundle, load, name, own, text) => {
     await load();
     // Not a stand-in that draws nothing until a fetch settles.
     const Page = PAGES[name];
     expect(Page).toBe(own());
     await render(<Page />);
-    expect(
-      screen.getByText(name === 'SalesHome' ? 'the agent home page' : 'the agent schedule'),
-    ).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
   },
 );
